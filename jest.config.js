@@ -1,0 +1,36 @@
+// Three kinds of tests: the app on its Android preset, the browser host in
+// Node, and the end-to-end run of the browser target in Chromium.
+const transformThrough = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'expo-.*',
+  '@react-navigation',
+  'react-navigation',
+  'react-native-.*',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src', '<rootDir>/config'],
+      setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${transformThrough.join('|')})/)`],
+    },
+    {
+      displayName: 'host',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/web-host'],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.js'],
+    },
+  ],
+};

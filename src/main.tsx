@@ -1,0 +1,96 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initializeBinding, runApp } from './app_root';
+import {
+  DIALOG_SCREEN,
+  goBack,
+  navigationRef,
+  type RootStackParamList,
+  WEB_VIEW_SCREEN,
+} from './navigation/app_navigator';
+import { platform } from './platform/services';
+import { CustomDialogScreen } from './utils/common/custom_dialog';
+import { initFirebase } from './utils/common/firebase_utility';
+import { printLine } from './utils/common/log';
+import { ColorConst } from './utils/constant/color_const';
+import { routes } from './utils/constant/routes';
+import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
+import { WebViewScreen } from './webview/webview_screen';
+
+export const APP_TITLE = 'nubola';
+export const APP_LOCALE = 'en-US';
+
+/** Material orange on the default look; the same theme serves light and dark mode. */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: ColorConst.ORANGE_COLOR, background: ColorConst.WHITE_COLOR },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function WebViewRoute({ route }: NativeStackScreenProps<RootStackParamList, typeof WEB_VIEW_SCREEN>) {
+  return <WebViewScreen url={route.params.url} />;
+}
+
+/** The root application: navigator, theme and the named routes. */
+export function MyApp() {
+  // Back with nothing else to take it closes the top-most route; with one left the app is left.
+  useEffect(
+    () =>
+      platform().backAction.subscribe(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        goBack();
+        return true;
+      }),
+    [],
+  );
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator
+            initialRouteName="/splash"
+            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          >
+            {routes().map(({ name, page }) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+            <Stack.Screen
+              name={WEB_VIEW_SCREEN}
+              component={WebViewRoute}
+              options={{ animation: 'default', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name={DIALOG_SCREEN}
+              component={CustomDialogScreen}
+              options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Start-up: platform binding, system bars, push set-up, then the application. */
+export async function main(): Promise<void> {
+  initializeBinding();
+  platform().systemBars.apply(FULL_SYSTEM_BAR_STYLE);
+  try {
+    await initFirebase();
+  } catch (error) {
+    // The web application works without push messages: start all the same.
+    printLine(`Push messaging set-up failed, starting without it: ${String(error)}`);
+  }
+  runApp(<MyApp />);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

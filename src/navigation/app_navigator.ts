@@ -1,0 +1,23 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** Screens that are reached by code, not by a route name of the routes table. */
+export const WEB_VIEW_SCREEN = 'WebViewScreen';
+export const DIALOG_SCREEN = 'Dialog';
+
+export type RootStackParamList = {
+  '/splash': undefined;
+  '/incoming-call': undefined;
+  '/ongoing-call': undefined;
+  [WEB_VIEW_SCREEN]: { url: string };
+  [DIALOG_SCREEN]: { dialogId: number };
+};
+
+/** The application-wide navigator, for code that has no screen of its own. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Removes the top-most route (a dialog or a page), unless it is the last one. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop());
+  }
+}

@@ -1,0 +1,9 @@
+import { deviceChrome } from '../device_frame/device_chrome';
+import type { AppExit } from './app_exit';
+
+// A browser tab cannot close itself: the device frame shows that the app has closed.
+export const appExit: AppExit = {
+  exitApp() {
+    deviceChrome.close();
+  },
+};

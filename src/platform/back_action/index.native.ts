@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+import type { BackAction } from './back_action';
+
+export const backAction: BackAction = {
+  subscribe(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+};

@@ -1,0 +1,21 @@
+/**
+ * What the browser host (web-host/server.js) writes into the app's page: the
+ * settings it was started with and the local origin that serves each hosted
+ * origin. Absent when the app runs without that host.
+ */
+export interface BrowserHostInfo {
+  startUrl: string;
+  allowedOrigins: string[];
+  /** Hosted origin → origin on this machine that serves it with the page script added. */
+  proxies: Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    __NUBOLA_HOST__?: BrowserHostInfo;
+  }
+}
+
+export function browserHost(): BrowserHostInfo | null {
+  return typeof window !== 'undefined' && window.__NUBOLA_HOST__ ? window.__NUBOLA_HOST__ : null;
+}

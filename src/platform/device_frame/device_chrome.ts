@@ -1,0 +1,67 @@
+import type { BackActionHandler } from '../back_action/back_action';
+import type { SystemBarStyle } from '../system_bars/system_bars';
+
+/** What the browser target's device frame draws around the app. */
+export interface DeviceChromeState {
+  statusBar: SystemBarStyle['statusBar'];
+  navigationBar: NonNullable<SystemBarStyle['navigationBar']>;
+  closed: boolean;
+}
+
+const INITIAL: DeviceChromeState = {
+  statusBar: { color: '#FFFFFF', icons: 'dark', brightness: 'light' },
+  navigationBar: { color: '#FFFFFF', icons: 'dark' },
+  closed: false,
+};
+
+/**
+ * The phone that the browser target imitates: its bars, its back key and
+ * whether the app has been left. Used by the web adapters only.
+ */
+export class DeviceChrome {
+  private state: DeviceChromeState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly backHandlers: BackActionHandler[] = [];
+
+  getState = (): DeviceChromeState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  applyBarStyle(style: SystemBarStyle): void {
+    this.update({
+      statusBar: style.statusBar,
+      navigationBar: style.navigationBar ?? this.state.navigationBar,
+    });
+  }
+
+  close(): void {
+    this.update({ closed: true });
+  }
+
+  addBackHandler(handler: BackActionHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const index = this.backHandlers.lastIndexOf(handler);
+      if (index >= 0) this.backHandlers.splice(index, 1);
+    };
+  }
+
+  /** The back key: the newest handler first; nobody taking it leaves the app, as on Android. */
+  pressBack(): void {
+    if (this.state.closed) return;
+    for (const handler of [...this.backHandlers].reverse()) {
+      if (handler()) return;
+    }
+    this.close();
+  }
+
+  private update(change: Partial<DeviceChromeState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const deviceChrome = new DeviceChrome();

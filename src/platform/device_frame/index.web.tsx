@@ -1,0 +1,88 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { deviceChrome } from './device_chrome';
+import type { DeviceFrameProps } from './device_frame';
+
+const PHONE_WIDTH = 412;
+const PHONE_HEIGHT = 892;
+const STATUS_BAR_HEIGHT = 28;
+const NAVIGATION_BAR_HEIGHT = 48;
+
+function iconColor(icons: 'dark' | 'light'): string {
+  return icons === 'dark' ? '#1F1F1F' : '#FFFFFF';
+}
+
+/**
+ * The browser target's phone: a phone-sized screen with a status bar, the app
+ * and a navigation bar whose Back button is the system back action.
+ */
+export function DeviceFrame({ children }: DeviceFrameProps) {
+  const chrome = useSyncExternalStore(deviceChrome.subscribe, deviceChrome.getState);
+  const { statusBar, navigationBar } = chrome;
+  return (
+    <View style={styles.desk}>
+      <View style={styles.phone} accessibilityLabel="Phone screen">
+        <View style={[styles.statusBar, { backgroundColor: statusBar.color }]}>
+          <Text style={[styles.clock, { color: iconColor(statusBar.icons) }]}>12:00</Text>
+        </View>
+        <View style={styles.screen}>
+          {chrome.closed ? (
+            <View style={styles.closed} accessibilityRole="summary">
+              <Text style={styles.closedText}>nubola has closed</Text>
+            </View>
+          ) : (
+            children
+          )}
+        </View>
+        <View style={[styles.navigationBar, { backgroundColor: navigationBar.color }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => deviceChrome.pressBack()}
+            style={styles.backKey}
+          >
+            <Text style={[styles.backGlyph, { color: iconColor(navigationBar.icons) }]}>◁</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  desk: {
+    flex: 1,
+    minHeight: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E6E6E6',
+  },
+  phone: {
+    width: PHONE_WIDTH,
+    height: PHONE_HEIGHT,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+  },
+  statusBar: {
+    height: STATUS_BAR_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  clock: { fontSize: 13, fontWeight: '600' },
+  screen: { flex: 1, overflow: 'hidden' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
+  closedText: { fontSize: 16, color: '#616161' },
+  navigationBar: {
+    height: NAVIGATION_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backKey: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
+  backGlyph: { fontSize: 20 },
+});

@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** Page events of the web view, in the order the page goes through them. */
+export interface NavigationDelegate {
+  /** Load progress of the main document, 0 to 100. */
+  onProgress?(progress: number): void;
+  /** A main-frame document has started loading. */
+  onPageStarted?(url: string): void;
+  /** A main-frame load has ended, with or without success. */
+  onPageFinished?(url: string): void;
+  /** A resource of the page, or the page itself, failed to load. */
+  onWebResourceError?(error: WebResourceError): void;
+}
+
+export interface WebResourceError {
+  description: string;
+}
+
+/** One message that a page sent on a named script channel. */
+export interface JavaScriptMessage {
+  message: string;
+  /** Address (or origin) of the page that sent it, as the web view reports it. */
+  sourceUrl: string;
+  /** False when a frame inside the page sent it. */
+  isMainFrame: boolean;
+}
+
+export interface ScrollPosition {
+  x: number;
+  y: number;
+}
+
+/**
+ * The app's handle on one embedded web view. Calls made before the view is on
+ * screen take effect once it is.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Colour behind the page; fully transparent shows what lies beneath the view. */
+  setBackgroundColor(color: string): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Adds the page object `name` with a `postMessage(text)` method. */
+  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
+  /** Loads the address with a GET request and no extra headers. */
+  loadRequest(url: string): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Runs the script in the page shown now; resolves once it has been handed to the page. */
+  runJavaScript(script: string): Promise<void>;
+  /** The page's scroll offset in logical pixels. */
+  getScrollPosition(): Promise<ScrollPosition>;
+  /** Address of the page shown now, or null before the first page. */
+  currentUrl(): string | null;
+}
+
+export interface WebViewWidgetProps {
+  controller: WebViewController;
+}
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** Shows the web view of a controller made by `createController`. */
+  WebViewWidget: ComponentType<WebViewWidgetProps>;
+}

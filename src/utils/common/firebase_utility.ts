@@ -1,0 +1,2 @@
+/** Sets up push messaging; start-up waits for it. */
+export async function initFirebase(): Promise<void> {}

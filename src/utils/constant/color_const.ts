@@ -1,0 +1,7 @@
+/** Named colours of the app. */
+export class ColorConst {
+  static readonly WHITE_COLOR = '#FFFFFF';
+  /** Material Design orange 500: the theme's primary colour and the loading spinner's. */
+  static readonly ORANGE_COLOR = '#FF9800';
+  static readonly BLACK_COLOR = '#000000';
+}

@@ -1,0 +1,58 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef, WEB_VIEW_SCREEN } from '../navigation/app_navigator';
+import { type FakePlatform, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { renderApp, routeNames } from '../test_support/render_app';
+import { STATUS_ONLY_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
+import { SPLASH_DURATION_MS } from './splash_page';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
+});
+afterEach(() => fake.restore());
+
+describe('splash page', () => {
+  it('styles the status bar only, and shows an empty 300 by 300 box until the first frame', () => {
+    renderApp();
+
+    expect(fake.barStyles).toEqual([STATUS_ONLY_SYSTEM_BAR_STYLE]);
+    expect(screen.getByTestId('splash-placeholder')).toHaveStyle({ width: 300, height: 300 });
+    expect(screen.getByTestId('splash-image')).toHaveStyle({ opacity: 0 });
+
+    fireEvent(screen.getByTestId('splash-image'), 'load');
+
+    expect(screen.queryByTestId('splash-placeholder')).toBeNull();
+    expect(screen.getByTestId('splash-image')).not.toHaveStyle({ opacity: 0 });
+  });
+
+  it('gives its place to the web view screen at 9 seconds, once, even if the image never loads', () => {
+    renderApp();
+
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+    expect(screen.getByTestId('splash-page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('webview-screen')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('webview-screen')).toBeOnTheScreen();
+    expect(fake.controller().calls).toContain(`loadRequest ${TEST_START_URL}`);
+
+    act(() => jest.advanceTimersByTime(3 * SPLASH_DURATION_MS));
+    // The web view screen is the only page: back cannot return to the splash.
+    expect(routeNames()).toEqual([WEB_VIEW_SCREEN]);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(fake.controllers).toHaveLength(1);
+  });
+
+  it('opens nothing when it has left the page tree before the timer fires', () => {
+    renderApp();
+    act(() => navigationRef.dispatch(StackActions.replace('/incoming-call')));
+
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+
+    expect(routeNames()).toEqual(['/incoming-call']);
+    expect(fake.controllers).toHaveLength(0);
+  });
+});

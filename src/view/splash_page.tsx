@@ -1,0 +1,72 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { WEB_VIEW_SCREEN, type RootStackParamList } from '../navigation/app_navigator';
+import { platform } from '../platform/services';
+import { ColorConst } from '../utils/constant/color_const';
+import { STATUS_ONLY_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
+
+export const SPLASH_DURATION_MS = 9000;
+const PLACEHOLDER_SIZE = 300;
+const splashImage = require('../../assets/images/splash.gif');
+
+/**
+ * The first page: the splash animation on white for 9 seconds, whatever the
+ * animation's length or load time, then the web view screen in its place.
+ */
+export function SplashPage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const hasNavigated = useRef(false);
+  const mounted = useRef(true);
+  const [firstFrameShown, setFirstFrameShown] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    platform().systemBars.apply(STATUS_ONLY_SYSTEM_BAR_STYLE);
+
+    const navigateToNextScreen = () => {
+      if (hasNavigated.current || !mounted.current) return;
+      hasNavigated.current = true;
+      navigation.dispatch(StackActions.replace(WEB_VIEW_SCREEN, { url: platform().appConfig.settings().startUrl }));
+    };
+    const startGifTimer = () => setTimeout(navigateToNextScreen, SPLASH_DURATION_MS);
+    // The timer is never cleared: an unmounted page simply does nothing when it fires.
+    startGifTimer();
+    return () => {
+      mounted.current = false;
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-page">
+      <View style={styles.splashContainer}>
+        {!firstFrameShown && <View style={styles.placeholder} testID="splash-placeholder" />}
+        <Image
+          source={splashImage}
+          resizeMode="contain"
+          fadeDuration={0}
+          onLoad={() => setFirstFrameShown(true)}
+          style={firstFrameShown ? styles.image : styles.hiddenImage}
+          testID="splash-image"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorConst.WHITE_COLOR },
+  splashContainer: {
+    flex: 1,
+    backgroundColor: ColorConst.WHITE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholder: { width: PLACEHOLDER_SIZE, height: PLACEHOLDER_SIZE },
+  image: { width: '100%', height: '100%' },
+  // Kept in the tree so that it loads, but not shown before its first frame.
+  hiddenImage: { position: 'absolute', width: '100%', height: '100%', opacity: 0 },
+});
