@@ -1,5 +1,5 @@
-// Three kinds of tests: the app on its Android preset, the browser host in
-// Node, and the end-to-end run of the browser target in Chromium.
+// The app on its Android preset, the page-side client in jsdom, the browser
+// host in Node, and the end-to-end run of the browser target in Chromium.
 const transformThrough = [
   'react-native',
   '@react-native',
@@ -20,6 +20,11 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/config'],
       setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${transformThrough.join('|')})/)`],
+    },
+    {
+      displayName: 'client',
+      testEnvironment: 'jsdom',
+      roots: ['<rootDir>/web-client'],
     },
     {
       displayName: 'host',

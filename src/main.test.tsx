@@ -67,7 +67,7 @@ describe('routes', () => {
       await act(async () => navigationRef.dispatch(StackActions.push(name)));
 
       expect(routeNames()).toEqual(['/splash', name, name]);
-      const [first, second] = navigationRef.getRootState().routes.slice(1);
+      const [first, second] = navigationRef.getRootState()?.routes.slice(1) ?? [];
       expect(first?.key).not.toEqual(second?.key);
       expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: 'slide_from_right' });
     },

@@ -11,6 +11,8 @@ const path = require('node:path');
 const { readDeploymentSettings } = require('../config/deployment_settings');
 
 const ROOT = path.resolve(__dirname, '..');
+/** Where the page-side bridge client (web-client/) is served. */
+const CLIENT_PATH = '/nubola-client';
 const TYPES = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -88,6 +90,12 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   const appServer = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
     const pathname = decodeURIComponent(url.pathname);
+    if (pathname.startsWith(`${CLIENT_PATH}/`)) {
+      // Hosted pages on other origins import it as a module: it needs CORS.
+      return serveFile(res, path.join(ROOT, 'web-client'), pathname.slice(CLIENT_PATH.length), undefined, {
+        'access-control-allow-origin': '*',
+      });
+    }
     if (pathname === '/demo') return redirect(res, '/demo/');
     if (pathname.startsWith('/demo/')) {
       return serveFile(res, path.join(__dirname, 'demo'), pathname.slice('/demo'.length), (html) =>
@@ -184,8 +192,9 @@ function safeJoin(root, pathname) {
 /**
  * @param {http.ServerResponse} res @param {string} root @param {string} pathname
  * @param {(html: string) => string} [decorateHtml]
+ * @param {Record<string, string>} [extraHeaders]
  */
-function serveFile(res, root, pathname, decorateHtml) {
+function serveFile(res, root, pathname, decorateHtml, extraHeaders = {}) {
   let file = safeJoin(root, pathname);
   if (file && fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
   if (!file || !fs.existsSync(file)) {
@@ -194,7 +203,7 @@ function serveFile(res, root, pathname, decorateHtml) {
     return;
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  const headers = { 'content-type': type, 'cache-control': 'no-store' };
+  const headers = { 'content-type': type, 'cache-control': 'no-store', ...extraHeaders };
   if (decorateHtml && type.startsWith('text/html')) {
     res.writeHead(200, headers);
     res.end(decorateHtml(fs.readFileSync(file, 'utf8')));
