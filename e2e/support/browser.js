@@ -1,0 +1,121 @@
+// @ts-check
+// Shared set-up of the browser tests: Chromium from the machine (never a
+// downloaded one), the browser host on free ports, and a small web server
+// that plays a web application on another origin.
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const { startHost } = require('../../web-host/server');
+
+const ROOT = path.resolve(__dirname, '../..');
+const DIST = path.join(ROOT, 'dist');
+
+function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(path.delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => path.join(dir, name)));
+  const found = candidates.find((file) => fs.existsSync(file));
+  if (!found) {
+    throw new Error(
+      'Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+    );
+  }
+  return found;
+}
+
+async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** @returns {Promise<number>} a port that was free a moment ago, with the next few free too */
+async function freePortRange(size = 3) {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const base = 20000 + Math.floor(Math.random() * 20000);
+    const ok = await Promise.all(Array.from({ length: size }, (_, i) => isFree(base + i)));
+    if (ok.every(Boolean)) return base;
+  }
+  throw new Error('no free ports');
+}
+
+/** @param {number} port */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = http.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, () => server.close(() => resolve(true)));
+  });
+}
+
+/** @param {Record<string, string>} env */
+async function startApp(env = {}) {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error('The browser target is not built: run `npm run build:web` (npm test does it first).');
+  }
+  const port = await freePortRange();
+  const host = await startHost({ port, distDir: DIST, env: { ...env } });
+  return { ...host, url: `http://localhost:${port}/` };
+}
+
+/**
+ * Serves e2e/fixtures on 127.0.0.1: another origin than the app's localhost.
+ * @returns {Promise<{ origin: string, close(): Promise<void> }>}
+ */
+async function startFixtureSite() {
+  const dir = path.join(__dirname, '..', 'fixtures');
+  const server = http.createServer((req, res) => {
+    const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, name);
+    if (!name || !fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    // A real site may refuse framing; the browser host must lift that for its pages.
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
+    fs.createReadStream(file).pipe(res);
+  });
+  const port = await freePortRange(1);
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve(undefined));
+      }),
+  };
+}
+
+/** @param {import('playwright-core').Page} page */
+function recordConsole(page) {
+  /** @type {string[]} */
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The hosted page inside the app's web view. @param {import('playwright-core').Page} page */
+function webView(page) {
+  return page.frameLocator('iframe[title="nubola web application"]');
+}
+
+/**
+ * Shows the splash with the page's clock paused, then passes its 9 seconds.
+ * @param {import('playwright-core').Page} page @param {string} url
+ */
+async function openPastSplash(page, url) {
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByTestId('splash-page').waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.runFor(9000);
+  await page.getByTestId('webview-screen').waitFor();
+}
+
+module.exports = { launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPastSplash };

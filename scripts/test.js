@@ -1,0 +1,44 @@
+// @ts-check
+// npm test: type check, build the browser target, run every Jest project
+// (app, client, host, browser) and end with one line "N passed, N failed".
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { buildWeb } = require('./build_web');
+
+const ROOT = path.resolve(__dirname, '..');
+const bin = (/** @type {string} */ name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+let failed = 0;
+let passed = 0;
+
+const typeCheck = spawnSync(bin('tsc'), ['--noEmit', '-p', '.'], { cwd: ROOT, stdio: 'inherit' });
+if (typeCheck.status === 0) console.log('Type check passed.');
+else {
+  console.log('Type check failed.');
+  failed += 1;
+}
+
+buildWeb();
+
+const resultsFile = path.join(ROOT, '.tmp', 'jest-results.json');
+fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
+fs.rmSync(resultsFile, { force: true });
+const jestArgs = ['--json', `--outputFile=${resultsFile}`, ...process.argv.slice(2)];
+const jest = spawnSync(bin('jest'), jestArgs, { cwd: ROOT, stdio: 'inherit' });
+
+if (fs.existsSync(resultsFile)) {
+  /** @type {{ numPassedTests: number, numFailedTests: number, testResults: Array<{ status: string, assertionResults: unknown[] }> }} */
+  const results = JSON.parse(fs.readFileSync(resultsFile, 'utf8'));
+  passed += results.numPassedTests;
+  failed += results.numFailedTests;
+  // A suite that fails before its tests run (a syntax error, a missing browser) counts too.
+  failed += results.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
+} else {
+  failed += 1;
+}
+if (jest.status !== 0 && failed === 0) failed += 1;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
