@@ -11,7 +11,7 @@ import { routes } from './utils/constant/routes';
 import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
 
 jest.mock('./utils/common/firebase_utility', () => ({ initFirebase: jest.fn() }));
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const initFirebaseMock = jest.mocked(initFirebase);
 let fake: FakePlatform;

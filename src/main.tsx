@@ -17,6 +17,7 @@ import { platform } from './platform/services';
 import { CustomDialogScreen } from './utils/common/custom_dialog';
 import { initFirebase } from './utils/common/firebase_utility';
 import { printLine } from './utils/common/log';
+import { logUncaughtError } from './utils/common/uncaught';
 import { ColorConst } from './utils/constant/color_const';
 import { routes } from './utils/constant/routes';
 import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
@@ -81,6 +82,7 @@ export function MyApp() {
 /** Start-up: platform binding, system bars, push set-up, then the application. */
 export async function main(): Promise<void> {
   initializeBinding();
+  platform().uncaughtErrors.install(logUncaughtError);
   platform().systemBars.apply(FULL_SYSTEM_BAR_STYLE);
   try {
     await initFirebase();

@@ -2,10 +2,20 @@ import { appConfig } from './app_config';
 import type { AppConfig } from './app_config/app_config';
 import { appExit } from './app_exit';
 import type { AppExit } from './app_exit/app_exit';
+import { appInfo } from './app_info';
+import type { AppInfo } from './app_info/app_info';
 import { backAction } from './back_action';
 import type { BackAction } from './back_action/back_action';
+import { deviceInfo } from './device_info';
+import type { DeviceInfo } from './device_info/device_info';
+import { linkOpener } from './link_opener';
+import type { LinkOpener } from './link_opener/link_opener';
+import { shareSheet } from './share_sheet';
+import type { ShareSheet } from './share_sheet/share_sheet';
 import { systemBars } from './system_bars';
 import type { SystemBars } from './system_bars/system_bars';
+import { uncaughtErrors } from './uncaught_errors';
+import type { UncaughtErrors } from './uncaught_errors/uncaught_errors';
 import { webViewPlatform } from './web_view';
 import type { WebViewPlatform } from './web_view/web_view';
 
@@ -13,12 +23,28 @@ import type { WebViewPlatform } from './web_view/web_view';
 export interface PlatformServices {
   appConfig: AppConfig;
   appExit: AppExit;
+  appInfo: AppInfo;
   backAction: BackAction;
+  deviceInfo: DeviceInfo;
+  linkOpener: LinkOpener;
+  shareSheet: ShareSheet;
   systemBars: SystemBars;
+  uncaughtErrors: UncaughtErrors;
   webView: WebViewPlatform;
 }
 
-const adapters: PlatformServices = { appConfig, appExit, backAction, systemBars, webView: webViewPlatform };
+const adapters: PlatformServices = {
+  appConfig,
+  appExit,
+  appInfo,
+  backAction,
+  deviceInfo,
+  linkOpener,
+  shareSheet,
+  systemBars,
+  uncaughtErrors,
+  webView: webViewPlatform,
+};
 
 let active: PlatformServices = adapters;
 

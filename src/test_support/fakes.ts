@@ -86,6 +86,14 @@ export class FakeBackAction {
 }
 
 export interface FakePlatform {
+  /** What the device and package information services answer; replace to make them fail. */
+  deviceId: () => Promise<string>;
+  buildNumber: () => Promise<string>;
+  /** How the share sheet ends; it records every text it was given. */
+  share: (text: string) => Promise<void>;
+  shared: string[];
+  opened: string[];
+  uncaught: unknown[];
   controllers: FakeWebViewController[];
   /** The controller made last. */
   controller(): FakeWebViewController;
@@ -103,6 +111,12 @@ function FakeWebViewWidget(_props: WebViewWidgetProps) {
 /** Installs fakes of every platform service; call `restore` after the test. */
 export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePlatform {
   const fake: FakePlatform = {
+    deviceId: async () => 'device-1',
+    buildNumber: async () => '7',
+    share: async () => {},
+    shared: [],
+    opened: [],
+    uncaught: [],
     controllers: [],
     controller() {
       const last = fake.controllers.at(-1);
@@ -125,8 +139,23 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
   const services: PlatformServices = {
     appConfig: { settings: () => fake.settings },
     appExit: { exitApp: () => void (fake.exits += 1) },
+    appInfo: { buildNumber: () => fake.buildNumber() },
     backAction: fake.backAction,
+    deviceInfo: { deviceId: () => fake.deviceId() },
+    linkOpener: {
+      openExternal: async (url) => {
+        if (url === '') throw new Error('no application can open ""');
+        fake.opened.push(url);
+      },
+    },
+    shareSheet: {
+      shareText: (text) => {
+        fake.shared.push(text);
+        return fake.share(text);
+      },
+    },
     systemBars: { apply: (style) => void fake.barStyles.push(style) },
+    uncaughtErrors: { install: () => {}, report: (error) => void fake.uncaught.push(error) },
     webView: {
       createController: () => {
         const controller = new FakeWebViewController();

@@ -1,5 +1,14 @@
+import { platform } from '../platform/services';
 import type { WebViewController } from '../platform/web_view/web_view';
 import { debugLog } from '../utils/common/log';
+import { leaveRunning } from '../utils/common/uncaught';
+import { BRIDGE_COMMANDS } from './bridge_commands';
+import { decodeBridgeMessage, type JsonObject } from './bridge_message';
+import { BridgeOrigins } from './bridge_origins';
+import { encodeBridgeReply, replyScript } from './bridge_reply';
+
+/** Fixed "platform" value of the device info reply, the same on every device. */
+export const DEVICE_PLATFORM = 'TargetPlatform.android';
 
 /** The page bridge of one web view screen. */
 export class WebViewHandler {
@@ -10,8 +19,59 @@ export class WebViewHandler {
   /** Speech requests made so far; names the next one. */
   ttsRequestCounter = 0;
 
-  /** Handles one message that the page sent on the "nubola" channel. Nobody waits for it. */
+  private readonly origins = BridgeOrigins.fromSettings(platform().appConfig.settings());
+
+  /** Whether a message from this sender may reach the bridge: a served page's main frame only. */
+  acceptsMessageFrom(sourceUrl: string, isMainFrame: boolean): boolean {
+    return isMainFrame && this.origins.allows(sourceUrl);
+  }
+
+  /**
+   * Handles one message that the page sent on the "nubola" channel. It catches
+   * nothing: a bad message or a failed operation ends this message only.
+   */
   async bridgeHandler(message: string): Promise<void> {
     debugLog(`channel message : ${message}`);
+    const decoded = decodeBridgeMessage(message);
+    const command = BRIDGE_COMMANDS.find((entry) => entry.matches(decoded.funName));
+    if (!command) return;
+    const operation = command.run(this, decoded);
+    if (!operation) return;
+    if (command.waits) await operation;
+    else leaveRunning(operation);
+  }
+
+  webViewBridgeCallback(funName: string, params: JsonObject): string {
+    return encodeBridgeReply(funName, params);
+  }
+
+  /** Writes the reply into the page shown now, if it is a page the bridge serves; never waits. */
+  returnResult(reply: string): void {
+    const controller = this.webViewController;
+    if (!controller) return;
+    if (!this.origins.allows(controller.currentUrl())) {
+      debugLog('Bridge reply dropped: the page shown is not one the bridge serves');
+      return;
+    }
+    leaveRunning(controller.runJavaScript(replyScript(reply)));
+  }
+
+  async setDeviceId(): Promise<void> {
+    const deviceId = await platform().deviceInfo.deviceId();
+    debugLog(`Device ID : ${deviceId}`);
+    this.returnResult(this.webViewBridgeCallback('deviceId', { deviceId }));
+  }
+
+  async sendDeviceInfo(): Promise<void> {
+    const version = await platform().appInfo.buildNumber();
+    this.returnResult(this.webViewBridgeCallback('getDeviceInfo', { version, platform: DEVICE_PLATFORM }));
+  }
+
+  async shareMessage(msg: string): Promise<void> {
+    await platform().shareSheet.shareText(msg);
+  }
+
+  async openUrl(url: string): Promise<void> {
+    await platform().linkOpener.openExternal(url);
   }
 }

@@ -95,6 +95,31 @@ describe('script channel', () => {
   });
 });
 
+describe('script channel senders', () => {
+  it.each([
+    ['a foreign page', { sourceUrl: 'https://evil.example.com/' }],
+    ['a frame inside the start page', { sourceUrl: TEST_START_URL, isMainFrame: false }],
+  ])('drops messages from %s', async (_case, sender) => {
+    const bridge = jest.spyOn(WebViewHandler.prototype, 'bridgeHandler');
+    await renderWebViewScreen(TEST_START_URL);
+
+    fake.controller().post('{"funName":"deviceId"}', sender);
+
+    expect(bridge).not.toHaveBeenCalled();
+  });
+
+  it('hands a failed message to the uncaught-error handler, and goes on with the next', async () => {
+    await renderWebViewScreen(TEST_START_URL);
+
+    expect(() => fake.controller().post('not json')).not.toThrow();
+    fake.controller().post('{"funName":"getDeviceInfo"}');
+    await act(async () => {});
+
+    expect(fake.uncaught).toEqual([expect.any(SyntaxError)]);
+    expect(fake.controller().scripts).toHaveLength(1);
+  });
+});
+
 describe('back action', () => {
   it('goes back one page in the web view when it has history, with no dialog', async () => {
     await renderWebViewScreen(TEST_START_URL);

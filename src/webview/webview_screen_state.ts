@@ -3,6 +3,7 @@ import type { WebResourceError, WebViewController } from '../platform/web_view/w
 import { onWillPop } from '../utils/common/global_utilities';
 import { debugLog } from '../utils/common/log';
 import { ObservableValue } from '../utils/common/observable_value';
+import { leaveRunning } from '../utils/common/uncaught';
 import { FULL_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
 import { WebViewHandler } from './webview_handler';
 
@@ -51,9 +52,13 @@ export class WebViewScreenState {
       onPageFinished: (url) => void this.onPageFinished(url),
       onWebResourceError: (error) => void this.onWebResourceError(error),
     });
-    void controller.addJavaScriptChannel(BRIDGE_CHANNEL, ({ message }) => {
+    void controller.addJavaScriptChannel(BRIDGE_CHANNEL, ({ message, sourceUrl, isMainFrame }) => {
+      if (!this.webViewHandler.acceptsMessageFrom(sourceUrl, isMainFrame)) {
+        debugLog(`Bridge message dropped: sent by ${isMainFrame ? 'the page' : 'a frame'} at ${sourceUrl}`);
+        return;
+      }
       debugLog(`JavaScriptMessage Bridge Call : ${message}`);
-      void this.webViewHandler.bridgeHandler(message);
+      leaveRunning(this.webViewHandler.bridgeHandler(message));
     });
     void controller.loadRequest(this.url);
     this.webViewHandler.webViewController = controller;

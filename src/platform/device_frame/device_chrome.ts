@@ -6,12 +6,15 @@ export interface DeviceChromeState {
   statusBar: SystemBarStyle['statusBar'];
   navigationBar: NonNullable<SystemBarStyle['navigationBar']>;
   closed: boolean;
+  /** Text offered by the frame's own share sheet, while it is open. */
+  sharedText: string | null;
 }
 
 const INITIAL: DeviceChromeState = {
   statusBar: { color: '#FFFFFF', icons: 'dark', brightness: 'light' },
   navigationBar: { color: '#FFFFFF', icons: 'dark' },
   closed: false,
+  sharedText: null,
 };
 
 /**
@@ -22,6 +25,7 @@ export class DeviceChrome {
   private state: DeviceChromeState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackActionHandler[] = [];
+  private closeShareSheet: (() => void) | null = null;
 
   getState = (): DeviceChromeState => this.state;
 
@@ -41,6 +45,23 @@ export class DeviceChrome {
     this.update({ closed: true });
   }
 
+  /** Shows the text in the frame's share sheet; resolves when the sheet is closed. */
+  showShareSheet(text: string): Promise<void> {
+    this.closeShareSheet?.();
+    return new Promise((resolve) => {
+      this.closeShareSheet = () => {
+        this.closeShareSheet = null;
+        this.update({ sharedText: null });
+        resolve();
+      };
+      this.update({ sharedText: text });
+    });
+  }
+
+  dismissShareSheet(): void {
+    this.closeShareSheet?.();
+  }
+
   addBackHandler(handler: BackActionHandler): () => void {
     this.backHandlers.push(handler);
     return () => {
@@ -52,6 +73,10 @@ export class DeviceChrome {
   /** The back key: the newest handler first; nobody taking it leaves the app, as on Android. */
   pressBack(): void {
     if (this.state.closed) return;
+    if (this.closeShareSheet) {
+      this.closeShareSheet();
+      return;
+    }
     for (const handler of [...this.backHandlers].reverse()) {
       if (handler()) return;
     }

@@ -34,6 +34,17 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
           ) : (
             children
           )}
+          {chrome.sharedText !== null && (
+            <View style={styles.shareSheet} accessibilityRole="summary" accessibilityLabel="Share">
+              <Text style={styles.shareTitle}>Share</Text>
+              <Text style={styles.shareText} selectable>
+                {chrome.sharedText}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={() => deviceChrome.dismissShareSheet()} style={styles.shareClose}>
+                <Text style={styles.shareCloseText}>Close</Text>
+              </Pressable>
+            </View>
+          )}
         </View>
         <View style={[styles.navigationBar, { backgroundColor: navigationBar.color }]}>
           <Pressable
@@ -78,6 +89,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
   closedText: { fontSize: 16, color: '#616161' },
+  shareSheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 20,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderTopWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  shareTitle: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  shareText: { fontSize: 15, color: '#212121', marginBottom: 16 },
+  shareClose: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
+  shareCloseText: { fontSize: 15, color: '#E65100', fontWeight: '600' },
   navigationBar: {
     height: NAVIGATION_BAR_HEIGHT,
     alignItems: 'center',

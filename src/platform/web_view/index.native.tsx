@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { randomUUID } from 'expo-crypto';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -31,7 +32,7 @@ class NativeWebViewController implements WebViewController {
   readonly state = new ControllerState<WebView>();
   readonly report: PageReport = { canGoBack: false, url: null, scroll: { x: 0, y: 0 } };
   /** Marks messages of the main frame's channel script (see channelScript). */
-  readonly channelKey = `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+  readonly channelKey = randomUUID();
 
   async setJavaScriptMode(mode: JavaScriptMode) {
     this.state.update({ javaScriptMode: mode });

@@ -1,0 +1,4 @@
+export interface DeviceInfo {
+  /** This device's stable identifier for the app. */
+  deviceId(): Promise<string>;
+}

@@ -1,0 +1,7 @@
+import { Linking } from 'react-native';
+
+import type { LinkOpener } from './link_opener';
+
+export const linkOpener: LinkOpener = {
+  openExternal: (url) => Linking.openURL(url),
+};

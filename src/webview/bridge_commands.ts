@@ -1,0 +1,67 @@
+import {
+  type BridgeMessage,
+  optionalBoolean,
+  optionalString,
+  readParams,
+  requiredBoolean,
+  requiredString,
+} from './bridge_message';
+import type { WebViewHandler } from './webview_handler';
+
+/** One row of the command table. */
+export interface BridgeCommand {
+  name: string;
+  matches(funName: string): boolean;
+  /** Whether the dispatcher waits for the operation before it is done with the message. */
+  waits: boolean;
+  /**
+   * Reads the params at once (throwing on a bad one, which ends the message
+   * there), then runs the operation or starts it and returns its promise.
+   */
+  run(handler: WebViewHandler, message: BridgeMessage): Promise<void> | void;
+}
+
+const exactly =
+  (name: string) =>
+  (funName: string): boolean =>
+    funName === name;
+
+function command(name: string, waits: boolean, run: BridgeCommand['run']): BridgeCommand {
+  return { name, matches: exactly(name), waits, run };
+}
+
+// Commands whose operation arrives with its own service; until then the row
+// only claims the name.
+const notServedYet: BridgeCommand['run'] = () => {};
+
+/** The page's commands, in the order they are compared. */
+export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [
+  command('refreshPage', false, (handler, message) => {
+    handler.disableRefresh = requiredBoolean(readParams(message), 'disableRefresh');
+  }),
+  command('showBridgeResult', false, (_handler, message) => {
+    // The page may send it; nothing in the app depends on the value.
+    optionalBoolean(readParams(message), 'isShowBridgeResponse');
+  }),
+  command('fetchLocation', false, notServedYet),
+  command('cameraGallery', false, notServedYet),
+  command('cameraGalleryVideo', false, notServedYet),
+  command('getVideo', false, notServedYet),
+  command('camera', false, notServedYet),
+  command('getPdf', false, notServedYet),
+  command('shareMsg', true, (handler, message) => handler.shareMessage(requiredString(readParams(message), 'msg'))),
+  command('deviceId', false, (handler) => handler.setDeviceId()),
+  command('fetchFcmToken', true, notServedYet),
+  command('reqPermission', false, (_handler, message) => {
+    optionalString(readParams(message), 'permissionType');
+  }),
+  command('getDeviceInfo', true, (handler) => handler.sendDeviceInfo()),
+  {
+    // Any name that holds "openUrl", also inside a longer one.
+    name: 'openUrl',
+    matches: (funName) => funName.includes('openUrl'),
+    waits: false,
+    run: (handler, message) => handler.openUrl(optionalString(readParams(message), 'url')),
+  },
+  command('playTextToSpeech', false, notServedYet),
+];

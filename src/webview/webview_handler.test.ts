@@ -1,0 +1,257 @@
+import fc from 'fast-check';
+
+import { deferred, type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { replyScript } from './bridge_reply';
+import { WebViewHandler } from './webview_handler';
+
+let fake: FakePlatform;
+let controller: FakeWebViewController;
+let handler: WebViewHandler;
+
+beforeEach(() => {
+  fake = installFakePlatform({ allowedOrigins: ['https://media.example.org'] });
+  controller = new FakeWebViewController();
+  void controller.loadRequest(TEST_START_URL);
+  handler = new WebViewHandler();
+  handler.webViewController = controller;
+});
+afterEach(() => {
+  fake.restore();
+  jest.restoreAllMocks();
+});
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Reads back what a reply script writes into the page's reply element. */
+function runInPage(script: string): { id: string; text: string } {
+  const element = { id: '', textContent: '' };
+  const document = {
+    getElementById: (id: string) => {
+      element.id = id;
+      return element;
+    },
+  };
+  new Function('document', script)(document);
+  return { id: element.id, text: element.textContent };
+}
+
+const replies = () => controller.scripts.map((script) => runInPage(script).text);
+
+async function dispatch(message: string): Promise<'handled' | 'stopped'> {
+  const outcome = await handler.bridgeHandler(message).then(
+    () => 'handled' as const,
+    () => 'stopped' as const,
+  );
+  await flush();
+  return outcome;
+}
+
+const deviceInfoReply = '{"funName":"getDeviceInfo","params":{"version":"7","platform":"TargetPlatform.android"}}';
+const deviceIdReply = '{"funName":"deviceId","params":{"deviceId":"device-1"}}';
+const msg = (funName: unknown, params?: unknown) => JSON.stringify(params === undefined ? { funName } : { funName, params });
+
+describe('bridgeHandler', () => {
+  it.each([
+    ['getDeviceInfo', msg('getDeviceInfo'), 'handled', [deviceInfoReply]],
+    ['deviceId', msg('deviceId'), 'handled', [deviceIdReply]],
+    ['extra keys and params are ignored', JSON.stringify({ funName: 'deviceId', params: 3, other: 1 }), 'handled', [deviceIdReply]],
+    ['refreshPage', msg('refreshPage', { disableRefresh: true }), 'handled', []],
+    ['showBridgeResult true', msg('showBridgeResult', { isShowBridgeResponse: true }), 'handled', []],
+    ['showBridgeResult null', msg('showBridgeResult', { isShowBridgeResponse: null }), 'handled', []],
+    ['showBridgeResult absent', msg('showBridgeResult', {}), 'handled', []],
+    ['reqPermission without a name', msg('reqPermission', {}), 'handled', []],
+    ['an unknown name', msg('launchRocket'), 'handled', []],
+    ['a name in another case', msg('GetDeviceInfo'), 'handled', []],
+    ['a name in capitals', msg('DEVICEID'), 'handled', []],
+    ['a name inside a longer one', msg('getDeviceInfo2'), 'handled', []],
+    ...['fetchLocation', 'cameraGallery', 'cameraGalleryVideo', 'getVideo', 'camera', 'getPdf', 'fetchFcmToken', 'playTextToSpeech'].map(
+      (name) => [`${name}, served by its own service`, msg(name, {}), 'handled', []] as const,
+    ),
+    ['not JSON', 'getDeviceInfo', 'stopped', []],
+    ['a JSON array', '["getDeviceInfo"]', 'stopped', []],
+    ['a JSON string', '"getDeviceInfo"', 'stopped', []],
+    ['JSON null', 'null', 'stopped', []],
+    ['no funName', JSON.stringify({ params: {} }), 'stopped', []],
+    ['a number as funName', msg(7), 'stopped', []],
+    ['refreshPage without params', msg('refreshPage'), 'stopped', []],
+    ['refreshPage with params as a list', msg('refreshPage', [true]), 'stopped', []],
+    ['refreshPage without disableRefresh', msg('refreshPage', {}), 'stopped', []],
+    ['refreshPage with a text flag', msg('refreshPage', { disableRefresh: 'true' }), 'stopped', []],
+    ['showBridgeResult with a text flag', msg('showBridgeResult', { isShowBridgeResponse: 'yes' }), 'stopped', []],
+    ['showBridgeResult without params', msg('showBridgeResult'), 'stopped', []],
+    ['shareMsg without msg', msg('shareMsg', {}), 'stopped', []],
+    ['shareMsg with a number', msg('shareMsg', { msg: 5 }), 'stopped', []],
+    ['reqPermission with a number', msg('reqPermission', { permissionType: 5 }), 'stopped', []],
+    ['openUrl without params', msg('openUrl'), 'stopped', []],
+    ['openUrl with a number', msg('openUrl', { url: 5 }), 'stopped', []],
+  ] as const)('%s', async (_case, message, outcome, expected) => {
+    expect(await dispatch(message)).toBe(outcome);
+    expect(replies()).toEqual(expected);
+  });
+
+  it('stores disableRefresh and keeps it when a later message is bad', async () => {
+    await dispatch(msg('refreshPage', { disableRefresh: true }));
+    expect(handler.disableRefresh).toBe(true);
+    await dispatch(msg('refreshPage', {}));
+    expect(handler.disableRefresh).toBe(true);
+    await dispatch(msg('refreshPage', { disableRefresh: false }));
+    expect(handler.disableRefresh).toBe(false);
+  });
+
+  it('logs each message and the device id', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await dispatch(msg('deviceId'));
+    expect(debug.mock.calls).toEqual([[`channel message : ${msg('deviceId')}`], ['Device ID : device-1']]);
+  });
+
+  it.each([
+    ['openUrl', 'https://learn.example.org/help'],
+    ['xopenUrl', 'mailto:help@example.org'],
+    ['openUrlInBrowser', 'tel:+15550100'],
+    ['playTextToSpeechopenUrl', 'https://learn.example.org/'],
+  ])('opens the address of "%s" outside the app, as received', async (funName, url) => {
+    await dispatch(msg(funName, { url }));
+    expect(fake.opened).toEqual([url]);
+    expect(replies()).toEqual([]);
+  });
+
+  it('opens nothing for an absent address, and the failure reaches the uncaught-error handler', async () => {
+    await dispatch(msg('openUrl', { url: null }));
+    expect(fake.opened).toEqual([]);
+    expect(fake.uncaught).toHaveLength(1);
+  });
+
+  it('waits for the share sheet and for the package information, but not for the device id', async () => {
+    const sheet = deferred();
+    fake.share = () => sheet.promise;
+    const share = handler.bridgeHandler(msg('shareMsg', { msg: 'Lesson 3 is ready' }));
+    let shareDone = false;
+    void share.then(() => (shareDone = true));
+    await flush();
+    expect(fake.shared).toEqual(['Lesson 3 is ready']);
+    expect(shareDone).toBe(false);
+    sheet.resolve();
+    await flush();
+    expect(shareDone).toBe(true);
+
+    const build = deferred<string>();
+    fake.buildNumber = () => build.promise;
+    const info = handler.bridgeHandler(msg('getDeviceInfo'));
+    let infoDone = false;
+    void info.then(() => (infoDone = true));
+    await flush();
+    expect(infoDone).toBe(false);
+    build.resolve('12');
+    await info;
+    expect(replies()).toEqual(['{"funName":"getDeviceInfo","params":{"version":"12","platform":"TargetPlatform.android"}}']);
+
+    const id = deferred<string>();
+    fake.deviceId = () => id.promise;
+    await handler.bridgeHandler(msg('deviceId'));
+    id.resolve('later');
+    await flush();
+    expect(replies().at(-1)).toBe('{"funName":"deviceId","params":{"deviceId":"later"}}');
+  });
+
+  it.each([
+    ['the device id', msg('deviceId'), 'deviceId'],
+    ['the package information', msg('getDeviceInfo'), 'buildNumber'],
+    ['the share sheet', msg('shareMsg', { msg: 'x' }), 'share'],
+  ] as const)('sends nothing when %s fails', async (_service, message, failing) => {
+    const down = () => Promise.reject(new Error('service down'));
+    if (failing === 'share') fake.share = down;
+    else fake[failing] = down;
+    await dispatch(message);
+    expect(replies()).toEqual([]);
+    await dispatch(msg('getDeviceInfo'));
+    if (failing !== 'buildNumber') expect(replies()).toEqual([deviceInfoReply]);
+  });
+});
+
+describe('replies', () => {
+  it('writes the reply into the reply element as text', async () => {
+    await dispatch(msg('getDeviceInfo'));
+    expect(controller.scripts).toEqual([
+      'document.getElementById("nubola").textContent="{\\"funName\\":\\"getDeviceInfo\\",\\"params\\":{\\"version\\":\\"7\\",\\"platform\\":\\"TargetPlatform.android\\"}}";',
+    ]);
+    expect(runInPage(controller.scripts[0]!).id).toBe('nubola');
+  });
+
+  it.each([
+    ['quotes', 'say "hi"'],
+    ['backslashes', 'C:\\lessons\\new'],
+    ['control characters', 'line\nbreak\ttab\u0000nul\u001f'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['non-ASCII text', 'नमस्ते, café, 😀'],
+    ['markup', '<img src=x onerror="alert(1)">&amp;</div>'],
+  ])('carries %s through unchanged', (_case, value) => {
+    const reply = handler.webViewBridgeCallback('deviceId', { deviceId: value });
+    expect(JSON.parse(reply)).toEqual({ funName: 'deviceId', params: { deviceId: value } });
+
+    const script = replyScript(reply);
+    expect(script).not.toMatch(/[\u2028\u2029\n]/);
+    expect(runInPage(script).text).toBe(reply);
+  });
+
+  it('keeps non-ASCII characters as they are in the reply text', () => {
+    expect(handler.webViewBridgeCallback('x', { text: 'é' })).toBe('{"funName":"x","params":{"text":"é"}}');
+  });
+
+  it('drops a reply made before the web view exists', async () => {
+    handler.webViewController = null;
+    await dispatch(msg('deviceId'));
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('which pages the bridge serves', () => {
+  it.each([
+    ['the start page', TEST_START_URL, true, true],
+    ['another page of its origin', 'https://learn.example.org/other?x=1', true, true],
+    ['an allowed origin', 'https://media.example.org', true, true],
+    ['a frame of the start origin', TEST_START_URL, false, false],
+    ['a foreign page', 'https://evil.example.com/learn.example.org', true, false],
+    ['the same host over http', 'http://learn.example.org/start', true, false],
+    ['another port', 'https://learn.example.org:8443/', true, false],
+    ['no address', 'about:blank', true, false],
+  ])('%s: accepted %s', (_case, sourceUrl, isMainFrame, accepted) => {
+    expect(handler.acceptsMessageFrom(sourceUrl, isMainFrame)).toBe(accepted);
+  });
+
+  it('drops a reply while a foreign page is shown', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await controller.loadRequest('https://evil.example.com/');
+    await dispatch(msg('deviceId'));
+    expect(controller.scripts).toEqual([]);
+    expect(debug).toHaveBeenCalledWith('Bridge reply dropped: the page shown is not one the bridge serves');
+  });
+});
+
+describe('any text from the page', () => {
+  const replyingNames = new Set(['deviceId', 'getDeviceInfo']);
+  const names = ['refreshPage', 'showBridgeResult', 'shareMsg', 'deviceId', 'reqPermission', 'getDeviceInfo', 'openUrl', 'x'];
+  const messages = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.record({ funName: fc.constantFrom(...names), params: fc.jsonValue() }).map((value) => JSON.stringify(value)),
+    fc.record({ funName: fc.jsonValue(), params: fc.jsonValue() }).map((value) => JSON.stringify(value)),
+  );
+
+  it('never throws at the caller, replies only for replying commands, and leaves the bridge working', async () => {
+    await fc.assert(
+      fc.asyncProperty(messages, async (text) => {
+        controller.scripts.length = 0;
+        await expect(handler.bridgeHandler(text).catch(() => undefined)).resolves.toBeUndefined();
+        await flush();
+        if (controller.scripts.length > 0) {
+          const decoded: unknown = JSON.parse(text);
+          expect(replyingNames.has((decoded as { funName: string }).funName)).toBe(true);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+    controller.scripts.length = 0;
+    await dispatch(msg('getDeviceInfo'));
+    expect(replies()).toEqual([deviceInfoReply]);
+  });
+});
