@@ -21,6 +21,7 @@ import { logUncaughtError } from './utils/common/uncaught';
 import { ColorConst } from './utils/constant/color_const';
 import { routes } from './utils/constant/routes';
 import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
+import { SnackBarHost } from './view/snack_bar';
 import { WebViewScreen } from './webview/webview_screen';
 
 export const APP_TITLE = 'nubola';
@@ -74,6 +75,7 @@ export function MyApp() {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <SnackBarHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -38,6 +38,21 @@
     window.navigation.addEventListener('currententrychange', reportHistory);
   }
 
+  // Drags over the page reach the app only through this script: the app's
+  // pull-to-refresh follows them while the page scrolls as usual.
+  function forwardPointer(phase) {
+    return function (event) {
+      if (!event.isPrimary) return;
+      if (event.pointerType === 'mouse' && phase === 'move' && !(event.buttons & 1)) return;
+      send({ type: 'pointer', phase: phase, x: event.clientX, y: event.clientY });
+    };
+  }
+  var passive = { capture: true, passive: true };
+  window.addEventListener('pointerdown', forwardPointer('down'), passive);
+  window.addEventListener('pointermove', forwardPointer('move'), passive);
+  window.addEventListener('pointerup', forwardPointer('up'), passive);
+  window.addEventListener('pointercancel', forwardPointer('cancel'), passive);
+
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || event.origin !== APP_ORIGIN) return;
     var command = event.data;

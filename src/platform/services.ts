@@ -5,6 +5,8 @@ import type { AppExit } from './app_exit/app_exit';
 import { appInfo } from './app_info';
 import type { AppInfo } from './app_info/app_info';
 import { backAction } from './back_action';
+import type { Connectivity } from './connectivity/connectivity';
+import { connectivity } from './connectivity';
 import type { BackAction } from './back_action/back_action';
 import { deviceInfo } from './device_info';
 import type { DeviceInfo } from './device_info/device_info';
@@ -25,6 +27,7 @@ export interface PlatformServices {
   appExit: AppExit;
   appInfo: AppInfo;
   backAction: BackAction;
+  connectivity: Connectivity;
   deviceInfo: DeviceInfo;
   linkOpener: LinkOpener;
   shareSheet: ShareSheet;
@@ -38,6 +41,7 @@ const adapters: PlatformServices = {
   appExit,
   appInfo,
   backAction,
+  connectivity,
   deviceInfo,
   linkOpener,
   shareSheet,

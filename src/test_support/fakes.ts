@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { AppSettings } from '../platform/app_config/app_config';
 import type { BackActionHandler } from '../platform/back_action/back_action';
+import type { ConnectionKind } from '../platform/connectivity/connectivity';
 import { installServices, type PlatformServices } from '../platform/services';
 import type { SystemBarStyle } from '../platform/system_bars/system_bars';
 import type {
@@ -93,6 +94,8 @@ export interface FakePlatform {
   share: (text: string) => Promise<void>;
   shared: string[];
   opened: string[];
+  /** The device's active connection kinds, as the connectivity service reports them. */
+  connection: ConnectionKind[];
   uncaught: unknown[];
   controllers: FakeWebViewController[];
   /** The controller made last. */
@@ -116,6 +119,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     share: async () => {},
     shared: [],
     opened: [],
+    connection: ['wifi'],
     uncaught: [],
     controllers: [],
     controller() {
@@ -141,6 +145,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     appExit: { exitApp: () => void (fake.exits += 1) },
     appInfo: { buildNumber: () => fake.buildNumber() },
     backAction: fake.backAction,
+    connectivity: { activeKinds: async () => fake.connection },
     deviceInfo: { deviceId: () => fake.deviceId() },
     linkOpener: {
       openExternal: async (url) => {

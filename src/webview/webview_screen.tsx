@@ -1,13 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/services';
 import { useObservable } from '../utils/common/observable_value';
 import { ColorConst } from '../utils/constant/color_const';
 import { ProgressSpinner } from '../view/progress_spinner';
-import { showsLoadingPanel, WebViewScreenState } from './webview_screen_state';
+import { PullToRefreshIndicator } from './pull_to_refresh_indicator';
+import { NO_INTERNET_TEXT, showsLoadingPanel, showsOfflineView, WebViewScreenState } from './webview_screen_state';
+
+const noInternetImage = require('../../assets/images/noInternet.png');
 
 export interface WebViewScreenProps {
   url: string;
@@ -26,6 +29,8 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [state]);
+
+  useEffect(() => state.observeMetrics(), [state]);
 
   // Only while this screen is on top: a dialog above it takes the back action itself.
   useFocusEffect(
@@ -46,7 +51,16 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
           <Loader state={state} />
         </View>
         <View style={StyleSheet.absoluteFill}>
-          <WebViewWidget controller={state.controller} />
+          <PullToRefreshIndicator onRefresh={state.onRefresh}>
+            {(context) => {
+              const driver = state.dragGesturePullToRefresh;
+              driver.context = context;
+              return <WebViewWidget controller={state.controller} verticalDrag={driver} />;
+            }}
+          </PullToRefreshIndicator>
+        </View>
+        <View style={styles.centred} pointerEvents="box-none">
+          <NoInternetStatus state={state} />
         </View>
       </View>
     </SafeAreaView>
@@ -64,6 +78,27 @@ function Loader({ state }: { state: WebViewScreenState }) {
   );
 }
 
+/** Covers the web view while the last load ended offline. */
+function NoInternetStatus({ state }: { state: WebViewScreenState }) {
+  const status = useObservable(state.pageStatus);
+  if (!showsOfflineView(status)) return <View />;
+  return (
+    <View style={styles.offline} testID="offline-view">
+      <Image source={noInternetImage} style={styles.offlineImage} testID="offline-image" />
+      <View style={styles.offlineGap} />
+      <Text style={styles.offlineText}>{NO_INTERNET_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.retry}
+        testID="retry-button"
+        onPress={() => void state.onRetry()}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorConst.WHITE_COLOR },
   stack: { flex: 1 },
@@ -76,4 +111,25 @@ const styles = StyleSheet.create({
     backgroundColor: ColorConst.WHITE_COLOR,
   },
   loaderText: { fontSize: 17, fontWeight: '700', color: ColorConst.BLACK_COLOR },
+  offline: {
+    alignSelf: 'stretch',
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorConst.WHITE_COLOR,
+  },
+  offlineImage: { width: 250, height: 100 },
+  offlineGap: { height: 10 },
+  offlineText: { fontSize: 20, fontWeight: '700', color: ColorConst.BLACK_COLOR },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    backgroundColor: ColorConst.RED_COLOR,
+    borderRadius: 35,
+    borderWidth: 1,
+    borderColor: ColorConst.RED_COLOR,
+    elevation: 2,
+  },
+  retryText: { color: ColorConst.WHITE_COLOR, fontSize: 14, fontWeight: '600' },
 });

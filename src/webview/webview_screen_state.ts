@@ -1,10 +1,14 @@
+import { Dimensions } from 'react-native';
+
 import { platform } from '../platform/services';
 import type { WebResourceError, WebViewController } from '../platform/web_view/web_view';
-import { onWillPop } from '../utils/common/global_utilities';
+import { checkInternetConnection, onWillPop } from '../utils/common/global_utilities';
 import { debugLog } from '../utils/common/log';
 import { ObservableValue } from '../utils/common/observable_value';
 import { leaveRunning } from '../utils/common/uncaught';
 import { FULL_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
+import { showSnackBar } from '../view/snack_bar';
+import { DragGesturePullToRefresh, refreshAction } from './drag_gesture_pull_to_refresh';
 import { WebViewHandler } from './webview_handler';
 
 /** Page status values: the loading panel shows for 0 to 59, the offline view for -1. */
@@ -13,14 +17,27 @@ export const PAGE_LOADED = 100;
 export const PAGE_OFFLINE = -1;
 
 export const BRIDGE_CHANNEL = 'nubola';
+export const NO_INTERNET_TEXT = 'No Internet Connection';
+const NO_INTERNET_SNACK_BAR_MS = 4000;
+
+/** What Retry asks the bridge to say, as a test of speech. */
+export const RETRY_SPEECH_MESSAGE = JSON.stringify({
+  funName: 'playTextToSpeech',
+  params: { content: 'Hello, this is a test of text to speech functionality', language: 'english', isPlay: true },
+});
 
 export function showsLoadingPanel(status: number): boolean {
   return status >= 0 && status < 60;
 }
 
+export function showsOfflineView(status: number): boolean {
+  return status === PAGE_OFFLINE;
+}
+
 /** What one web view screen keeps for its whole life. */
 export class WebViewScreenState {
   private controllerField: WebViewController | null = null;
+  private driverField: DragGesturePullToRefresh | null = null;
   readonly webViewHandler = new WebViewHandler();
   readonly pageStatus = new ObservableValue<number>(PAGE_LOADING);
 
@@ -31,7 +48,13 @@ export class WebViewScreenState {
     return this.controllerField;
   }
 
+  get dragGesturePullToRefresh(): DragGesturePullToRefresh {
+    if (!this.driverField) throw new Error('the pull-to-refresh driver is read before it is made');
+    return this.driverField;
+  }
+
   initState(): void {
+    this.driverField = new DragGesturePullToRefresh();
     this.getController();
   }
 
@@ -48,9 +71,12 @@ export class WebViewScreenState {
     void controller.setBackgroundColor('transparent');
     void controller.setNavigationDelegate({
       onProgress: () => {},
-      onPageStarted: (url) => debugLog(`Page started loading: ${url}`),
-      onPageFinished: (url) => void this.onPageFinished(url),
-      onWebResourceError: (error) => void this.onWebResourceError(error),
+      onPageStarted: (url) => {
+        debugLog(`Page started loading: ${url}`);
+        this.dragGesturePullToRefresh.started();
+      },
+      onPageFinished: (url) => leaveRunning(this.onPageFinished(url)),
+      onWebResourceError: (error) => leaveRunning(this.onWebResourceError(error)),
     });
     void controller.addJavaScriptChannel(BRIDGE_CHANNEL, ({ message, sourceUrl, isMainFrame }) => {
       if (!this.webViewHandler.acceptsMessageFrom(sourceUrl, isMainFrame)) {
@@ -62,15 +88,46 @@ export class WebViewScreenState {
     });
     void controller.loadRequest(this.url);
     this.webViewHandler.webViewController = controller;
+    this.dragGesturePullToRefresh.controller = controller;
+  }
+
+  /** Follows window-metric changes (rotation, keyboard) until the returned removal runs. */
+  observeMetrics(): () => void {
+    const subscription = Dimensions.addEventListener('change', () => this.didChangeMetrics());
+    return () => subscription.remove();
+  }
+
+  didChangeMetrics(): void {
+    this.dragGesturePullToRefresh.viewportHeight = Dimensions.get('window').height;
   }
 
   async onPageFinished(url: string): Promise<void> {
-    debugLog(`Page finished loading: ${url} `);
-    this.pageStatus.value = PAGE_LOADED;
+    const connected = await checkInternetConnection();
+    debugLog(`Page finished loading: ${connected} , ${url} `);
+    void this.dragGesturePullToRefresh.finished();
+    const connectedNow = await checkInternetConnection();
+    this.pageStatus.value = connectedNow ? PAGE_LOADED : PAGE_OFFLINE;
   }
 
+  /** Runs for every failed resource, not only the page itself. */
   async onWebResourceError(error: WebResourceError): Promise<void> {
+    void this.dragGesturePullToRefresh.finished();
     debugLog(`Page onWebResourceError loading: ${error.description}`);
+    if (!(await checkInternetConnection())) this.pageStatus.value = PAGE_OFFLINE;
+  }
+
+  /** The pull-to-refresh indicator's action: reload, unless the page has switched that off. */
+  onRefresh = (): Promise<void> => refreshAction(this.dragGesturePullToRefresh, this.webViewHandler);
+
+  /** The offline view's Retry: say the test sentence, then reload if a connection is back. */
+  async onRetry(): Promise<void> {
+    leaveRunning(this.webViewHandler.bridgeHandler(RETRY_SPEECH_MESSAGE));
+    if (await checkInternetConnection()) {
+      this.pageStatus.value = PAGE_LOADING;
+      void this.dragGesturePullToRefresh.refresh();
+    } else {
+      showSnackBar(NO_INTERNET_TEXT, NO_INTERNET_SNACK_BAR_MS);
+    }
   }
 
   /** The system back action: page history first, then the exit confirmation. */

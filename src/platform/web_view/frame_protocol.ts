@@ -6,7 +6,8 @@ export type FrameMessage =
   | { nubolaFrame: 1; type: 'pageStarted'; url: string }
   | { nubolaFrame: 1; type: 'history'; url: string; canGoBack: boolean }
   | { nubolaFrame: 1; type: 'channel'; name: string; text: string; url: string }
-  | { nubolaFrame: 1; type: 'scroll'; id: number; x: number; y: number };
+  | { nubolaFrame: 1; type: 'scroll'; id: number; x: number; y: number }
+  | { nubolaFrame: 1; type: 'pointer'; phase: 'down' | 'move' | 'up' | 'cancel'; x: number; y: number };
 
 /** App → frame. */
 export type AppMessage =

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { randomUUID } from 'expo-crypto';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -11,6 +12,7 @@ import type {
 
 import { channelScript, openEnvelope } from './channel_script';
 import { ControllerState } from './controller_state';
+import { TranslationDragTracker } from './vertical_drag';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -74,12 +76,28 @@ class NativeWebViewController implements WebViewController {
   }
 }
 
-function WebViewWidget({ controller }: WebViewWidgetProps) {
+function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('WebViewWidget needs a controller made by createController');
   }
   const config = useSyncExternalStore(controller.state.subscribe, controller.state.getConfig);
   const viewRef = useRef<WebView>(null);
+  const dragRef = useRef(verticalDrag);
+  dragRef.current = verticalDrag;
+
+  // A vertical pan that runs together with the web view's own touch handling,
+  // so the page keeps scrolling while the drag is reported.
+  const gesture = useMemo(() => {
+    const tracker = new TranslationDragTracker(() => dragRef.current);
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-8, 8])
+      .failOffsetX([-24, 24])
+      .onStart((event) => tracker.start(event.absoluteY, event.y, event.translationY))
+      .onUpdate((event) => tracker.update(event.translationY))
+      .onEnd((_event, success) => tracker.end(success));
+    return Gesture.Simultaneous(Gesture.Native(), pan);
+  }, []);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -103,33 +121,35 @@ function WebViewWidget({ controller }: WebViewWidgetProps) {
   };
 
   return (
-    <WebView
-      ref={viewRef}
-      source={{ uri: config.request.url }}
-      style={[styles.view, { backgroundColor: config.backgroundColor }]}
-      containerStyle={{ backgroundColor: config.backgroundColor }}
-      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
-      originWhitelist={['*']}
-      setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={channelScript([...channels.keys()], controller.channelKey)}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onMessage={onMessage}
-      onLoadStart={(event) => {
-        controller.onNavigation(event.nativeEvent);
-        delegate.onPageStarted?.(event.nativeEvent.url);
-      }}
-      onLoadEnd={(event) => {
-        controller.onNavigation(event.nativeEvent);
-        delegate.onPageFinished?.(event.nativeEvent.url);
-      }}
-      onLoadProgress={(event: WebViewProgressEvent) => delegate.onProgress?.(Math.round(event.nativeEvent.progress * 100))}
-      onError={(event: WebViewErrorEvent) => delegate.onWebResourceError?.({ description: event.nativeEvent.description })}
-      onNavigationStateChange={(navigation) => controller.onNavigation(navigation)}
-      onScroll={(event) => {
-        const { x, y } = event.nativeEvent.contentOffset;
-        controller.report.scroll = { x, y };
-      }}
-    />
+    <GestureDetector gesture={gesture}>
+      <WebView
+        ref={viewRef}
+        source={{ uri: config.request.url }}
+        style={[styles.view, { backgroundColor: config.backgroundColor }]}
+        containerStyle={{ backgroundColor: config.backgroundColor }}
+        javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+        originWhitelist={['*']}
+        setSupportMultipleWindows={false}
+        injectedJavaScriptBeforeContentLoaded={channelScript([...channels.keys()], controller.channelKey)}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onMessage={onMessage}
+        onLoadStart={(event) => {
+          controller.onNavigation(event.nativeEvent);
+          delegate.onPageStarted?.(event.nativeEvent.url);
+        }}
+        onLoadEnd={(event) => {
+          controller.onNavigation(event.nativeEvent);
+          delegate.onPageFinished?.(event.nativeEvent.url);
+        }}
+        onLoadProgress={(event: WebViewProgressEvent) => delegate.onProgress?.(Math.round(event.nativeEvent.progress * 100))}
+        onError={(event: WebViewErrorEvent) => delegate.onWebResourceError?.({ description: event.nativeEvent.description })}
+        onNavigationStateChange={(navigation) => controller.onNavigation(navigation)}
+        onScroll={(event) => {
+          const { x, y } = event.nativeEvent.contentOffset;
+          controller.report.scroll = { x, y };
+        }}
+      />
+    </GestureDetector>
   );
 }
 

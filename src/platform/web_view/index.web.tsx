@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { browserHost } from '../browser_host';
 import { ControllerState } from './controller_state';
 import { type AppMessage, type FrameMessage, isFrameMessage, OriginMap } from './frame_protocol';
+import { PointerDragRecognizer, type VerticalDragHandlers } from './vertical_drag';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -41,6 +42,9 @@ class BrowserWebViewController implements WebViewController {
   private startedSinceLoad = false;
   private scrollRequests = new Map<number, (position: ScrollPosition) => void>();
   private nextScrollRequest = 1;
+  /** The widget's drag handlers, fed from the pointer events the page script forwards. */
+  verticalDrag: VerticalDragHandlers | undefined;
+  private readonly drag = new PointerDragRecognizer(() => this.verticalDrag);
 
   async setJavaScriptMode(mode: JavaScriptMode) {
     this.state.update({ javaScriptMode: mode });
@@ -142,6 +146,12 @@ class BrowserWebViewController implements WebViewController {
       case 'scroll':
         this.scrollRequests.get(message.id)?.({ x: message.x, y: message.y });
         break;
+      case 'pointer':
+        if (message.phase === 'down') this.drag.down(message.x, message.y);
+        else if (message.phase === 'move') this.drag.move(message.x, message.y);
+        else if (message.phase === 'up') this.drag.up();
+        else this.drag.cancel();
+        break;
     }
   }
 
@@ -165,10 +175,11 @@ function sameOrigin(url: string, origin: string): boolean {
   }
 }
 
-function WebViewWidget({ controller }: WebViewWidgetProps) {
+function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
   if (!(controller instanceof BrowserWebViewController)) {
     throw new Error('WebViewWidget needs a controller made by createController');
   }
+  controller.verticalDrag = verticalDrag;
   const config = useSyncExternalStore(controller.state.subscribe, controller.state.getConfig);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const hasRequest = config.request !== null;

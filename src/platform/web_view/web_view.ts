@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { VerticalDragHandlers } from './vertical_drag';
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /** Page events of the web view, in the order the page goes through them. */
@@ -58,6 +60,8 @@ export interface WebViewController {
 
 export interface WebViewWidgetProps {
   controller: WebViewController;
+  /** Told about vertical drags over the web view; the page still scrolls as usual. */
+  verticalDrag?: VerticalDragHandlers;
 }
 
 export interface WebViewPlatform {
