@@ -36,6 +36,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.js'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_setup.js'],
     },
   ],
 };

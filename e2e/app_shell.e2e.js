@@ -1,5 +1,5 @@
 // @ts-check
-const { launchBrowser, openPastSplash, recordConsole, startApp, startFixtureSite, webView } = require('./support/browser');
+const { launchBrowser, openPastSplash, recordConsole, startApp, startFixtureSite, waitFor, webView } = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -89,12 +89,3 @@ describe('the browser target', () => {
     });
   });
 });
-
-/** Polls a condition of the page's console, a few seconds at most. @param {() => boolean} condition */
-async function waitFor(condition, timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

@@ -114,7 +114,10 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
       );
     const file = safeJoin(distDir, pathname);
     if (file && fs.existsSync(file) && fs.statSync(file).isFile() && !file.endsWith('index.html')) {
-      return serveFile(res, distDir, pathname);
+      // Exported bundles and assets carry a content hash in their names: they may be kept,
+      // so that the offline picture still shows once the network is gone.
+      const hashed = /^\/(_expo|assets)\//.test(pathname);
+      return serveFile(res, distDir, pathname, undefined, hashed ? { 'cache-control': 'public, max-age=31536000, immutable' } : {});
     }
     return serveFile(res, distDir, '/index.html', decorateApp);
   });

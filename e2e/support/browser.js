@@ -65,9 +65,11 @@ async function startApp(env = {}) {
 
 /**
  * Serves e2e/fixtures on 127.0.0.1: another origin than the app's localhost.
+ * "__MEDIA_ORIGIN__" in a page stands for `mediaOrigin`.
+ * @param {{ mediaOrigin?: string }} [options]
  * @returns {Promise<{ origin: string, close(): Promise<void> }>}
  */
-async function startFixtureSite() {
+async function startFixtureSite({ mediaOrigin = '' } = {}) {
   const dir = path.join(__dirname, '..', 'fixtures');
   const server = http.createServer((req, res) => {
     const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
@@ -78,7 +80,7 @@ async function startFixtureSite() {
     }
     // A real site may refuse framing; the browser host must lift that for its pages.
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
-    fs.createReadStream(file).pipe(res);
+    res.end(fs.readFileSync(file, 'utf8').replaceAll('__MEDIA_ORIGIN__', mediaOrigin));
   });
   const port = await freePortRange(1);
   await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
@@ -116,6 +118,31 @@ async function openPastSplash(page, url) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await page.clock.runFor(9000);
   await page.getByTestId('webview-screen').waitFor();
+  await page.clock.resume();
 }
 
-module.exports = { launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPastSplash };
+/**
+ * Drags the mouse down over the web view from near its top, as a finger pulls.
+ * @param {import('playwright-core').Page} page @param {number} distance
+ */
+async function pullDown(page, distance = 200) {
+  const box = await page.locator('iframe[title="nubola web application"]').boundingBox();
+  if (!box) throw new Error('the web view is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (distance * step) / 10);
+  await page.mouse.up();
+}
+
+/** Polls a condition, a few seconds at most. @param {() => boolean} condition */
+async function waitFor(condition, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+module.exports = { launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPastSplash, pullDown, waitFor };

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,6 +32,13 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
   }, [state]);
 
   useEffect(() => state.observeMetrics(), [state]);
+
+  // The offline picture must be at hand when the network is gone (the browser
+  // target fetches its assets from the host).
+  useEffect(() => {
+    const { uri } = Asset.fromModule(noInternetImage);
+    void Image.prefetch(uri).catch(() => false);
+  }, []);
 
   // Only while this screen is on top: a dialog above it takes the back action itself.
   useFocusEffect(
