@@ -1,0 +1,26 @@
+import { OriginMap } from './frame_protocol';
+
+const origins = new OriginMap({
+  'https://learn.example.org': 'http://localhost:8082',
+  'http://127.0.0.1:9000': 'http://localhost:8083',
+});
+
+describe('OriginMap', () => {
+  it.each([
+    ['https://learn.example.org/start?x=1#top', 'http://localhost:8082/start?x=1#top'],
+    ['https://learn.example.org', 'http://localhost:8082'],
+    ['http://127.0.0.1:9000/a/b', 'http://localhost:8083/a/b'],
+    ['https://learn.example.org:8443/start', 'https://learn.example.org:8443/start'],
+    ['https://other.example.org/start', 'https://other.example.org/start'],
+    ['not an address', 'not an address'],
+  ])('serves %s in the frame as %s, and maps it back', (hosted, local) => {
+    expect(origins.frameUrl(hosted)).toBe(local);
+    expect(origins.hostedUrl(local)).toBe(hosted);
+  });
+
+  it('knows only its own local origins', () => {
+    expect(origins.isLocalProxy('http://localhost:8082')).toBe(true);
+    expect(origins.isLocalProxy('http://localhost:8084')).toBe(false);
+    expect(origins.isLocalProxy('https://learn.example.org')).toBe(false);
+  });
+});
