@@ -1,5 +1,5 @@
 // @ts-check
-const { launchBrowser, openPastSplash, recordConsole, startApp, startFixtureSite, waitFor, webView } = require('./support/browser');
+const { launchBrowser, openPastSplash, openPaused, recordConsole, startApp, startFixtureSite, waitFor, webView } = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -13,10 +13,7 @@ describe('the browser target', () => {
     const app = await startApp();
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
-      await page.clock.install();
-      await page.goto(app.url);
-      await page.getByTestId('splash-page').waitFor();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+      await openPaused(page, app.url);
 
       await page.clock.runFor(8900);
       expect(await page.getByTestId('splash-page').isVisible()).toBe(true);

@@ -108,14 +108,23 @@ function webView(page) {
 }
 
 /**
- * Shows the splash with the page's clock paused, then passes its 9 seconds.
+ * Opens the app on a paused page clock: the page loads and the splash shows,
+ * but no time passes until the test runs the clock.
+ * @param {import('playwright-core').Page} page @param {string} url
+ */
+async function openPaused(page, url) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto(url);
+  await page.getByTestId('splash-page').waitFor();
+}
+
+/**
+ * Shows the splash, passes its 9 seconds on the page clock, then lets time run.
  * @param {import('playwright-core').Page} page @param {string} url
  */
 async function openPastSplash(page, url) {
-  await page.clock.install();
-  await page.goto(url);
-  await page.getByTestId('splash-page').waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await openPaused(page, url);
   await page.clock.runFor(9000);
   await page.getByTestId('webview-screen').waitFor();
   await page.clock.resume();
@@ -145,4 +154,4 @@ async function waitFor(condition, timeoutMs = 5000) {
   }
 }
 
-module.exports = { launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPastSplash, pullDown, waitFor };
+module.exports = { launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPaused, openPastSplash, pullDown, waitFor };

@@ -12,3 +12,7 @@ jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 
 // Debug lines are checked by the tests that care about them; keep the rest quiet.
 console.debug = () => {};
+
+// React Native's test double of Image.prefetch answers nothing; the real one answers a promise.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native').Image.prefetch = jest.fn(() => Promise.resolve(true));
