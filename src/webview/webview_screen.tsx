@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/services';
 import { useObservable } from '../utils/common/observable_value';
+import { leaveRunning } from '../utils/common/uncaught';
 import { ColorConst } from '../utils/constant/color_const';
 import { ProgressSpinner } from '../view/progress_spinner';
 import { PullToRefreshIndicator } from './pull_to_refresh_indicator';
@@ -45,7 +46,7 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
     useCallback(
       () =>
         platform().backAction.subscribe(() => {
-          void state.onBackAction();
+          leaveRunning(state.onBackAction());
           return true;
         }),
       [state],
@@ -99,7 +100,7 @@ function NoInternetStatus({ state }: { state: WebViewScreenState }) {
         accessibilityRole="button"
         style={styles.retry}
         testID="retry-button"
-        onPress={() => void state.onRetry()}
+        onPress={() => leaveRunning(state.onRetry())}
       >
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
