@@ -238,13 +238,12 @@ function closeServer(server) {
   });
 }
 
-module.exports = { startHost, injectFirst };
-
-if (require.main === module) {
+/** Starts the host on $PORT (8081) and says where; exits when it cannot start. */
+function serveFromEnvironment() {
   const port = Number(process.env.PORT ?? 8081);
   startHost({ port }).then(
     ({ proxies }) => {
-      console.log(`nubola is running at http://localhost:${port}`);
+      console.log(`\nnubola is running at http://localhost:${port}`);
       for (const [origin, localPort] of proxies) console.log(`  ${origin} is served at http://localhost:${localPort}`);
     },
     (error) => {
@@ -253,3 +252,7 @@ if (require.main === module) {
     },
   );
 }
+
+module.exports = { startHost, injectFirst, serveFromEnvironment };
+
+if (require.main === module) serveFromEnvironment();
