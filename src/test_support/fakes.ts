@@ -10,6 +10,7 @@ import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
+  PageReply,
   ScrollPosition,
   WebViewController,
   WebViewWidgetProps,
@@ -56,6 +57,10 @@ export class FakeWebViewController implements WebViewController {
   }
   async runJavaScript(script: string) {
     this.scripts.push(script);
+  }
+  /** Records a reply as the script a phone's web view would run. */
+  async writeReply(reply: PageReply) {
+    this.scripts.push(reply.script());
   }
   async getScrollPosition() {
     return this.scroll;

@@ -5,7 +5,7 @@ import { leaveRunning } from '../utils/common/uncaught';
 import { BRIDGE_COMMANDS } from './bridge_commands';
 import { decodeBridgeMessage, type JsonObject } from './bridge_message';
 import { BridgeOrigins } from './bridge_origins';
-import { encodeBridgeReply, replyScript } from './bridge_reply';
+import { encodeBridgeReply, REPLY_ELEMENT_ID, replyScript } from './bridge_reply';
 
 /** Fixed "platform" value of the device info reply, the same on every device. */
 export const DEVICE_PLATFORM = 'TargetPlatform.android';
@@ -53,7 +53,7 @@ export class WebViewHandler {
       debugLog('Bridge reply dropped: the page shown is not one the bridge serves');
       return;
     }
-    leaveRunning(controller.runJavaScript(replyScript(reply)));
+    leaveRunning(controller.writeReply({ elementId: REPLY_ELEMENT_ID, text: reply, script: () => replyScript(reply) }));
   }
 
   async setDeviceId(): Promise<void> {

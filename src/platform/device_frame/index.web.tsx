@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceChrome } from './device_chrome';
 import type { DeviceFrameProps } from './device_frame';
+import { FRAME_OVERLAYS } from './overlays';
 
 const PHONE_WIDTH = 412;
 const PHONE_HEIGHT = 892;
@@ -45,6 +46,9 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
               </Pressable>
             </View>
           )}
+          {FRAME_OVERLAYS.map((Overlay, index) => (
+            <Overlay key={index} />
+          ))}
         </View>
         <View style={[styles.navigationBar, { backgroundColor: navigationBar.color }]}>
           <Pressable

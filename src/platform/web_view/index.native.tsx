@@ -17,6 +17,7 @@ import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
+  PageReply,
   ScrollPosition,
   WebViewController,
   WebViewPlatform,
@@ -62,6 +63,9 @@ class NativeWebViewController implements WebViewController {
   }
   async runJavaScript(script: string) {
     this.state.withView((view) => view.injectJavaScript(`${script}\ntrue;`));
+  }
+  async writeReply(reply: PageReply) {
+    await this.runJavaScript(reply.script());
   }
   async getScrollPosition() {
     return this.report.scroll;

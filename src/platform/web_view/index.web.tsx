@@ -9,6 +9,7 @@ import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
+  PageReply,
   ScrollPosition,
   WebViewController,
   WebViewPlatform,
@@ -74,6 +75,9 @@ class BrowserWebViewController implements WebViewController {
   }
   async runJavaScript(script: string) {
     this.state.withView((frame) => this.post(frame, { nubolaApp: 1, type: 'run', script }));
+  }
+  async writeReply(reply: PageReply) {
+    await this.runJavaScript(reply.script());
   }
   getScrollPosition(): Promise<ScrollPosition> {
     return new Promise((resolve) => {

@@ -29,6 +29,17 @@ export interface JavaScriptMessage {
   isMainFrame: boolean;
 }
 
+/**
+ * A bridge reply on its way into the page: `text` becomes the whole text of the
+ * element `elementId`. `script()` gives the one-line page script that writes it,
+ * for web views that deliver replies by running script; it is built only when asked.
+ */
+export interface PageReply {
+  readonly elementId: string;
+  readonly text: string;
+  script(): string;
+}
+
 export interface ScrollPosition {
   x: number;
   y: number;
@@ -52,6 +63,8 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Runs the script in the page shown now; resolves once it has been handed to the page. */
   runJavaScript(script: string): Promise<void>;
+  /** Writes a bridge reply into the page shown now; resolves once it has been handed to the page. */
+  writeReply(reply: PageReply): Promise<void>;
   /** The page's scroll offset in logical pixels. */
   getScrollPosition(): Promise<ScrollPosition>;
   /** Address of the page shown now, or null before the first page. */
