@@ -106,6 +106,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
       startUrl: settings.startUrl,
       allowedOrigins: settings.allowedOrigins,
       proxies: proxyOriginsFor(req),
+      debugLog: env.NUBOLA_DEBUG_LOG === '1',
     };
     const decorateApp = (/** @type {string} */ html) =>
       injectFirst(

@@ -8,6 +8,8 @@ export interface BrowserHostInfo {
   allowedOrigins: string[];
   /** Hosted origin → origin on this machine that serves it with the page script added. */
   proxies: Record<string, string>;
+  /** The host was started with NUBOLA_DEBUG_LOG=1: the app writes its debug log to the console. */
+  debugLog?: boolean;
 }
 
 declare global {
