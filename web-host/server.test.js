@@ -80,6 +80,7 @@ describe('the browser host', () => {
       startUrl: `${siteOrigin}/page.html`,
       allowedOrigins: [],
       proxies: { [siteOrigin]: `http://localhost:${port + 1}` },
+      debugLog: false,
     });
   });
 
