@@ -16,6 +16,8 @@ import { shareSheet } from './share_sheet';
 import type { ShareSheet } from './share_sheet/share_sheet';
 import { systemBars } from './system_bars';
 import type { SystemBars } from './system_bars/system_bars';
+import { textToSpeech } from './text_to_speech';
+import type { TextToSpeech } from './text_to_speech/text_to_speech';
 import { uncaughtErrors } from './uncaught_errors';
 import type { UncaughtErrors } from './uncaught_errors/uncaught_errors';
 import { webViewPlatform } from './web_view';
@@ -32,6 +34,7 @@ export interface PlatformServices {
   linkOpener: LinkOpener;
   shareSheet: ShareSheet;
   systemBars: SystemBars;
+  textToSpeech: TextToSpeech;
   uncaughtErrors: UncaughtErrors;
   webView: WebViewPlatform;
 }
@@ -46,6 +49,7 @@ const adapters: PlatformServices = {
   linkOpener,
   shareSheet,
   systemBars,
+  textToSpeech,
   uncaughtErrors,
   webView: webViewPlatform,
 };

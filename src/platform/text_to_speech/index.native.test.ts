@@ -1,0 +1,147 @@
+import * as Speech from 'expo-speech';
+// The library's native module, as jest-expo mocks it: what the adapter's calls reach.
+import ExponentSpeech from 'expo-speech/build/ExponentSpeech';
+
+import { textToSpeech } from './index.native';
+
+interface NativeSpeechMock {
+  speak: jest.Mock<Promise<void>, [string, string, Speech.SpeechOptions]>;
+  stop: jest.Mock<Promise<void>, []>;
+  getVoices: jest.Mock<Promise<Speech.Voice[]>, []>;
+  addListener: jest.Mock;
+  emit(event: string, payload: { id: string }): void;
+}
+const native = ExponentSpeech as NativeSpeechMock;
+
+// jest-expo's addListener reaches nobody; the module is an event emitter
+// underneath, so its own addListener lets the test send the native events.
+const emitter = Object.getPrototypeOf(Object.getPrototypeOf(native)) as { addListener(...args: unknown[]): unknown };
+native.addListener.mockImplementation((...args: unknown[]) => emitter.addListener.apply(native, args));
+
+const voice = (identifier: string, language: string): Speech.Voice => ({
+  identifier,
+  name: identifier,
+  language,
+  quality: Speech.VoiceQuality.Default,
+});
+const PHONE_VOICES = [
+  voice('en-us-x-sfg-local', 'en-US'),
+  voice('hi-in-x-hia-network', 'hi-IN'),
+  voice('hi-in-x-hie-local', 'hi-IN'),
+  voice('en-gb-x-rjs-local', 'en-GB'),
+];
+
+let completions: number;
+let errors: string[];
+function makeEngine() {
+  const engine = textToSpeech.createEngine();
+  engine.setCompletionHandler(() => (completions += 1));
+  engine.setErrorHandler((message) => errors.push(message));
+  return engine;
+}
+
+beforeEach(() => {
+  completions = 0;
+  errors = [];
+  native.speak.mockClear();
+  native.stop.mockClear();
+  native.getVoices.mockReset().mockResolvedValue(PHONE_VOICES);
+});
+
+/** The id and options of the utterance spoken last. */
+function lastUtterance() {
+  const call = native.speak.mock.calls.at(-1);
+  if (!call) throw new Error('nothing was spoken');
+  const [id, text, options] = call;
+  return { id, text, options };
+}
+
+describe('the Android speech engine over expo-speech', () => {
+  it('passes rate, pitch, volume and language with every utterance, rate on expo-speech\'s scale', async () => {
+    const engine = makeEngine();
+    await engine.setSpeechRate(0.5);
+    await engine.setVolume(1);
+    await engine.setPitch(1);
+    await engine.setLanguage('hi-IN');
+    await engine.speak('नमस्ते');
+    await engine.speak('फिर से');
+
+    const expected = { language: 'hi', voice: 'hi-in-x-hie-local', rate: 1, pitch: 1, volume: 1 };
+    expect(native.speak.mock.calls.map(([, text, options]) => [text, options])).toEqual([
+      ['नमस्ते', expect.objectContaining(expected)],
+      ['फिर से', expect.objectContaining(expected)],
+    ]);
+  });
+
+  it('keeps its own values: a faster rate is doubled, a new handle starts at the normal values', async () => {
+    const fast = makeEngine();
+    await fast.setSpeechRate(0.75);
+    await fast.setPitch(1.2);
+    await fast.setLanguage('en-US');
+    await fast.speak('quick');
+    expect(lastUtterance().options).toEqual(expect.objectContaining({ rate: 1.5, pitch: 1.2, volume: 1 }));
+
+    const fresh = makeEngine();
+    await fresh.setLanguage('en-US');
+    await fresh.speak('normal');
+    expect(lastUtterance().options).toEqual(expect.objectContaining({ rate: 1, pitch: 1, volume: 1 }));
+  });
+
+  it.each([
+    ['hi-IN: the local voice of India', 'hi-IN', PHONE_VOICES, 'hi', 'hi-in-x-hie-local'],
+    ['en-US: the US voice, not the British one', 'en-US', PHONE_VOICES, 'en', 'en-us-x-sfg-local'],
+    ['hi-IN on a phone with a Hindi voice of no region', 'hi-IN', [voice('hi-x-1', 'hi')], 'hi', 'hi-x-1'],
+    ['en-US on a phone with only a British voice', 'en-US', [voice('en-gb-x-rjs-local', 'en-GB')], 'en', 'en-gb-x-rjs-local'],
+    ['hi-IN on a phone without Hindi: the bare language', 'hi-IN', [voice('en-us-x-sfg-local', 'en-US')], 'hi', undefined],
+    ['voices reported with underscores', 'hi-IN', [voice('v', 'hi_IN')], 'hi', 'v'],
+  ])('chooses %s', async (_case, tag, voices, language, chosen) => {
+    native.getVoices.mockResolvedValue(voices);
+    const engine = makeEngine();
+    await engine.setLanguage(tag);
+    await engine.speak('text');
+    expect(lastUtterance().options.language).toBe(language);
+    expect(lastUtterance().options.voice).toBe(chosen);
+  });
+
+  it('still speaks the bare language when the voice list cannot be read', async () => {
+    native.getVoices.mockRejectedValue(new Error('Unable to get voices'));
+    const engine = makeEngine();
+    await engine.setLanguage('hi-IN');
+    await engine.speak('नमस्ते');
+    expect(lastUtterance().options).toEqual(expect.objectContaining({ language: 'hi', voice: undefined }));
+  });
+
+  it('turns done into the completion and error into an error with a message; stopped is neither', async () => {
+    const engine = makeEngine();
+    await engine.setLanguage('en-US');
+
+    await engine.speak('one');
+    native.emit('Exponent.speakingDone', { id: lastUtterance().id });
+    expect(completions).toBe(1);
+
+    await engine.speak('two');
+    native.emit('Exponent.speakingStopped', { id: lastUtterance().id });
+    expect([completions, errors]).toEqual([1, []]);
+
+    await engine.speak('three');
+    native.emit('Exponent.speakingError', { id: lastUtterance().id });
+    expect(errors).toEqual(['the Android text-to-speech engine could not speak the text']);
+    expect(completions).toBe(1);
+  });
+
+  it('stops the engine and reports nothing more of what it spoke before', async () => {
+    const engine = makeEngine();
+    await engine.setLanguage('en-US');
+    await engine.speak('cut off');
+    const { id } = lastUtterance();
+    await engine.stop();
+    expect(native.stop).toHaveBeenCalledTimes(1);
+
+    native.emit('Exponent.speakingDone', { id });
+    expect(completions).toBe(0);
+
+    await engine.speak('after the stop');
+    native.emit('Exponent.speakingDone', { id: lastUtterance().id });
+    expect(completions).toBe(1);
+  });
+});

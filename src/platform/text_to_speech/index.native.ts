@@ -1,0 +1,90 @@
+import * as Speech from 'expo-speech';
+
+import type { SpeechEngine, TextToSpeech } from './text_to_speech';
+import { languageOf, voiceForTag } from './voice_for_tag';
+
+// What expo-speech 57.0.3 does on Android, read in its source:
+// - Rate, pitch, volume and language are options of each utterance, and rate
+//   and pitch stay set on the shared Android engine afterwards. So this handle
+//   keeps what the app set and passes all of it with every utterance.
+// - Its rate 1.0 is the normal speed, where the app's scale has 0.5.
+// - The language goes through `new Locale(tag)`, which takes "hi-IN" as a
+//   language named "hi-in": Android does not know it and the library falls
+//   back to the device's language. So we pass the bare language ("hi"), which
+//   Android knows, and the voice of the tag's region where the phone has one;
+//   the library sets the voice after the language.
+// - Every utterance reports done, stopped or error; errors carry no message.
+// - Its speak() does not hand back the native call, so a text that is too
+//   long would fail unseen: that is checked here first.
+
+const EXPO_RATE_PER_APP_RATE = 2;
+const ERROR_MESSAGE = 'the Android text-to-speech engine could not speak the text';
+
+// Google's engine names its voices "hi-in-x-hie-local" and "…-network".
+const isLocal = (voice: Speech.Voice) => !voice.identifier.endsWith('-network');
+
+class ExpoSpeechEngine implements SpeechEngine {
+  private rate = 0.5;
+  private volume = 1;
+  private pitch = 1;
+  private language: string | undefined;
+  private voice: string | undefined;
+  private onCompletion: () => void = () => {};
+  private onError: (message: string) => void = () => {};
+  // Bumped by stop(): utterances spoken before it report nothing any more.
+  private generation = 0;
+
+  setCompletionHandler(handler: () => void) {
+    this.onCompletion = handler;
+  }
+  setErrorHandler(handler: (message: string) => void) {
+    this.onError = handler;
+  }
+  async setSpeechRate(rate: number) {
+    this.rate = rate;
+  }
+  async setVolume(volume: number) {
+    this.volume = volume;
+  }
+  async setPitch(pitch: number) {
+    this.pitch = pitch;
+  }
+
+  async setLanguage(tag: string) {
+    // Without the voice list the bare language still picks the right language.
+    const voices = await Speech.getAvailableVoicesAsync().catch((): Speech.Voice[] => []);
+    this.voice = voiceForTag(voices ?? [], tag, (voice) => ({ language: voice.language, local: isLocal(voice) }))?.identifier;
+    this.language = languageOf(tag);
+  }
+
+  async speak(text: string) {
+    if (text.length > Speech.maxSpeechInputLength) {
+      throw new Error(`the text is longer than the ${Speech.maxSpeechInputLength} characters the speech engine takes`);
+    }
+    const generation = this.generation;
+    const live = () => generation === this.generation;
+    Speech.speak(text, {
+      language: this.language,
+      voice: this.voice,
+      rate: this.rate * EXPO_RATE_PER_APP_RATE,
+      pitch: this.pitch,
+      volume: this.volume,
+      onDone: () => {
+        if (live()) this.onCompletion();
+      },
+      // onStopped is left out: a stopped utterance is not a completion.
+      onError: (error) => {
+        if (live()) this.onError(error instanceof Error && error.message ? error.message : ERROR_MESSAGE);
+      },
+    });
+  }
+
+  async stop() {
+    this.generation += 1;
+    await Speech.stop();
+  }
+}
+
+export const textToSpeech: TextToSpeech = {
+  createEngine: () => new ExpoSpeechEngine(),
+};
