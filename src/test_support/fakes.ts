@@ -7,6 +7,7 @@ import type { ConnectionKind } from '../platform/connectivity/connectivity';
 import { installServices, type PlatformServices } from '../platform/services';
 import type { SystemBarStyle } from '../platform/system_bars/system_bars';
 import type { SpeechEngine, TextToSpeech } from '../platform/text_to_speech/text_to_speech';
+import { TTSUtility } from '../utils/common/tts_utility';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -281,7 +282,7 @@ export interface FakePlatform {
   /** The controller made last. */
   controller(): FakeWebViewController;
   barStyles: SystemBarStyle[];
-  /** The speech engine. */
+  /** The speech engine; the app's shared speech utility starts afresh with each fake platform. */
   tts: FakeTextToSpeech;
   backAction: FakeBackAction;
   exits: number;
@@ -354,7 +355,12 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       WebViewWidget: FakeWebViewWidget,
     },
   };
-  fake.restore = installServices(services);
+  const restoreServices = installServices(services);
+  TTSUtility.resetInstanceForTests();
+  fake.restore = () => {
+    restoreServices();
+    TTSUtility.resetInstanceForTests();
+  };
   return fake;
 }
 
