@@ -63,5 +63,6 @@ export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [
     waits: false,
     run: (handler, message) => handler.openUrl(optionalString(readParams(message), 'url')),
   },
-  command('playTextToSpeech', false, notServedYet),
+  // Reads its own params: a malformed request gets an "error" reply.
+  command('playTextToSpeech', false, (handler, message) => handler.handleTextToSpeech(message)),
 ];

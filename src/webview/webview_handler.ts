@@ -3,9 +3,10 @@ import type { WebViewController } from '../platform/web_view/web_view';
 import { debugLog } from '../utils/common/log';
 import { leaveRunning } from '../utils/common/uncaught';
 import { BRIDGE_COMMANDS } from './bridge_commands';
-import { decodeBridgeMessage, type JsonObject } from './bridge_message';
+import { type BridgeMessage, decodeBridgeMessage, type JsonObject } from './bridge_message';
 import { BridgeOrigins } from './bridge_origins';
 import { encodeBridgeReply, REPLY_ELEMENT_ID, replyScript } from './bridge_reply';
+import { handleTextToSpeech } from './speech_command';
 
 /** Fixed "platform" value of the device info reply, the same on every device. */
 export const DEVICE_PLATFORM = 'TargetPlatform.android';
@@ -73,5 +74,10 @@ export class WebViewHandler {
 
   async openUrl(url: string): Promise<void> {
     await platform().linkOpener.openExternal(url);
+  }
+
+  /** "playTextToSpeech", given the whole decoded message; answers the page itself and never rejects. */
+  handleTextToSpeech(message: BridgeMessage): Promise<void> {
+    return handleTextToSpeech(this, message);
   }
 }
