@@ -10,6 +10,7 @@ import {
   DIALOG_SCREEN,
   goBack,
   navigationRef,
+  PICKER_DIALOG_SCREEN,
   type RootStackParamList,
   WEB_VIEW_SCREEN,
 } from './navigation/app_navigator';
@@ -17,6 +18,7 @@ import { platform } from './platform/services';
 import { CustomDialogScreen } from './utils/common/custom_dialog';
 import { initFirebase } from './utils/common/firebase_utility';
 import { printLine } from './utils/common/log';
+import { PickerDialogScreen } from './utils/common/picker_dialogs';
 import { logUncaughtError } from './utils/common/uncaught';
 import { ColorConst } from './utils/constant/color_const';
 import { routes } from './utils/constant/routes';
@@ -72,6 +74,11 @@ export function MyApp() {
               name={DIALOG_SCREEN}
               component={CustomDialogScreen}
               options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name={PICKER_DIALOG_SCREEN}
+              component={PickerDialogScreen}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
             />
           </Stack.Navigator>
         </NavigationContainer>

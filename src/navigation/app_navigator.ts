@@ -3,6 +3,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 /** Screens that are reached by code, not by a route name of the routes table. */
 export const WEB_VIEW_SCREEN = 'WebViewScreen';
 export const DIALOG_SCREEN = 'Dialog';
+export const PICKER_DIALOG_SCREEN = 'PickerDialog';
 
 export type RootStackParamList = {
   '/splash': undefined;
@@ -10,6 +11,7 @@ export type RootStackParamList = {
   '/ongoing-call': undefined;
   [WEB_VIEW_SCREEN]: { url: string };
   [DIALOG_SCREEN]: { dialogId: number };
+  [PICKER_DIALOG_SCREEN]: { dialogId: number };
 };
 
 /** The application-wide navigator, for code that has no screen of its own. */

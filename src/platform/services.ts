@@ -10,8 +10,14 @@ import { connectivity } from './connectivity';
 import type { BackAction } from './back_action/back_action';
 import { deviceInfo } from './device_info';
 import type { DeviceInfo } from './device_info/device_info';
+import { fileReader } from './file_reader';
+import type { PickedFileReader } from './file_reader/file_reader';
+import { imageCompressor } from './image_compressor';
+import type { ImageCompressor } from './image_compressor/image_compressor';
 import { linkOpener } from './link_opener';
 import type { LinkOpener } from './link_opener/link_opener';
+import { mediaPicker } from './media_picker';
+import type { MediaPicker } from './media_picker/media_picker';
 import { shareSheet } from './share_sheet';
 import type { ShareSheet } from './share_sheet/share_sheet';
 import { systemBars } from './system_bars';
@@ -31,7 +37,10 @@ export interface PlatformServices {
   backAction: BackAction;
   connectivity: Connectivity;
   deviceInfo: DeviceInfo;
+  fileReader: PickedFileReader;
+  imageCompressor: ImageCompressor;
   linkOpener: LinkOpener;
+  mediaPicker: MediaPicker;
   shareSheet: ShareSheet;
   systemBars: SystemBars;
   textToSpeech: TextToSpeech;
@@ -46,7 +55,10 @@ const adapters: PlatformServices = {
   backAction,
   connectivity,
   deviceInfo,
+  fileReader,
+  imageCompressor,
   linkOpener,
+  mediaPicker,
   shareSheet,
   systemBars,
   textToSpeech,

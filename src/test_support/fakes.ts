@@ -4,6 +4,8 @@ import { View } from 'react-native';
 import type { AppSettings } from '../platform/app_config/app_config';
 import type { BackActionHandler } from '../platform/back_action/back_action';
 import type { ConnectionKind } from '../platform/connectivity/connectivity';
+import type { JpegSettings } from '../platform/image_compressor/image_compressor';
+import type { ImageSource, PickedDocument, PickedFile } from '../platform/media_picker/media_picker';
 import { installServices, type PlatformServices } from '../platform/services';
 import type { SystemBarStyle } from '../platform/system_bars/system_bars';
 import type { SpeechEngine, TextToSpeech } from '../platform/text_to_speech/text_to_speech';
@@ -267,6 +269,63 @@ export class FakeTextToSpeech implements TextToSpeech {
   }
 }
 
+/**
+ * The pickers, the compressor and the file reader over a small table of files.
+ * Each picker answers what the test puts in its slot (null: the user cancels);
+ * replace a method to make it fail. `calls` records every service call in order.
+ */
+export class FakeMedia {
+  readonly calls: string[] = [];
+  /** Picked file uri → its size and its Base64 content. */
+  readonly files = new Map<string, { size: number; base64: string }>();
+  image: PickedFile | null = null;
+  video: PickedFile | null = null;
+  documents: PickedDocument[] | null = null;
+  /** Base64 of the JPEG the compressor makes, or null for no bytes. */
+  jpeg: string | null = '/9j/';
+  compressedWith: JpegSettings[] = [];
+
+  /** Adds a file to the table; returns it as a picker would. */
+  addFile(name: string, base64 = 'QUJD', size = Math.floor((base64.length * 3) / 4)): PickedFile {
+    const file = { uri: `file:///cache/${name}`, path: `/cache/${name}` };
+    this.files.set(file.uri, { size, base64 });
+    return file;
+  }
+
+  pickImage = async (source: ImageSource) => {
+    this.calls.push(`pickImage ${source}`);
+    return this.image;
+  };
+  pickVideo = async () => {
+    this.calls.push('pickVideo');
+    return this.video;
+  };
+  pickPdfDocuments = async () => {
+    this.calls.push('pickPdfDocuments');
+    return this.documents;
+  };
+  compressToJpeg = async (file: PickedFile, settings: JpegSettings) => {
+    this.calls.push(`compressToJpeg ${file.uri}`);
+    this.compressedWith.push(settings);
+    this.entry(file);
+    return this.jpeg;
+  };
+  sizeOf = async (file: PickedFile) => {
+    this.calls.push(`sizeOf ${file.uri}`);
+    return this.entry(file).size;
+  };
+  readBase64 = async (file: PickedFile) => {
+    this.calls.push(`readBase64 ${file.uri}`);
+    return this.entry(file).base64;
+  };
+
+  private entry(file: PickedFile) {
+    const entry = this.files.get(file.uri);
+    if (!entry) throw new Error(`no file at ${file.uri}`);
+    return entry;
+  }
+}
+
 export interface FakePlatform {
   /** What the device and package information services answer; replace to make them fail. */
   deviceId: () => Promise<string>;
@@ -287,6 +346,7 @@ export interface FakePlatform {
   backAction: FakeBackAction;
   exits: number;
   settings: AppSettings;
+  media: FakeMedia;
   restore(): void;
 }
 
@@ -322,8 +382,10 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       callApiKey: 'nubola',
       ...settings,
     },
+    media: new FakeMedia(),
     restore: () => {},
   };
+  const { media } = fake;
   const services: PlatformServices = {
     appConfig: { settings: () => fake.settings },
     appExit: { exitApp: () => void (fake.exits += 1) },
@@ -331,11 +393,18 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     backAction: fake.backAction,
     connectivity: { activeKinds: async () => fake.connection },
     deviceInfo: { deviceId: () => fake.deviceId() },
+    fileReader: { sizeOf: (file) => media.sizeOf(file), readBase64: (file) => media.readBase64(file) },
+    imageCompressor: { compressToJpeg: (file, settings) => media.compressToJpeg(file, settings) },
     linkOpener: {
       openExternal: async (url) => {
         if (url === '') throw new Error('no application can open ""');
         fake.opened.push(url);
       },
+    },
+    mediaPicker: {
+      pickImage: (source) => media.pickImage(source),
+      pickVideo: () => media.pickVideo(),
+      pickPdfDocuments: () => media.pickPdfDocuments(),
     },
     shareSheet: {
       shareText: (text) => {

@@ -6,6 +6,7 @@ import {
   requiredBoolean,
   requiredString,
 } from './bridge_message';
+import { MEDIA_COMMANDS } from './media_commands';
 import type { WebViewHandler } from './webview_handler';
 
 /** One row of the command table. */
@@ -44,11 +45,7 @@ export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [
     optionalBoolean(readParams(message), 'isShowBridgeResponse');
   }),
   command('fetchLocation', false, notServedYet),
-  command('cameraGallery', false, notServedYet),
-  command('cameraGalleryVideo', false, notServedYet),
-  command('getVideo', false, notServedYet),
-  command('camera', false, notServedYet),
-  command('getPdf', false, notServedYet),
+  ...MEDIA_COMMANDS,
   command('shareMsg', true, (handler, message) => handler.shareMessage(requiredString(readParams(message), 'msg'))),
   command('deviceId', false, (handler) => handler.setDeviceId()),
   command('fetchFcmToken', true, notServedYet),

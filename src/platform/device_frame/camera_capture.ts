@@ -1,0 +1,70 @@
+import { deviceChrome } from './device_chrome';
+
+/** What the capture view shows: the live camera stream while a picture is being taken. */
+export interface CameraCaptureState {
+  stream: MediaStream | null;
+}
+
+/**
+ * The browser target's camera: the phone frame's capture view over the
+ * browser's camera stream. Used by the browser's media picker only.
+ */
+export class CameraCapture {
+  private state: CameraCaptureState = { stream: null };
+  private readonly listeners = new Set<() => void>();
+  private finishCapture: ((photo: Blob | null) => void) | null = null;
+
+  getState = (): CameraCaptureState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Shows the capture view; resolves to the picture taken with the shutter, or
+   * null on cancel or the back key. Rejects when the browser gives no camera.
+   */
+  async capture(): Promise<Blob | null> {
+    this.finishCapture?.(null);
+    // The rear camera where the browser offers a choice.
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+    return new Promise((resolve) => {
+      const removeBackHandler = deviceChrome.addBackHandler(() => {
+        this.finishCapture?.(null);
+        return true;
+      });
+      this.finishCapture = (photo) => {
+        this.finishCapture = null;
+        removeBackHandler();
+        for (const track of stream.getTracks()) track.stop();
+        this.update({ stream: null });
+        resolve(photo);
+      };
+      this.update({ stream });
+    });
+  }
+
+  /** The shutter: one frame of the stream, at the camera's own size, as a PNG picture. */
+  async takePicture(video: HTMLVideoElement): Promise<void> {
+    const finish = this.finishCapture;
+    if (!finish || video.videoWidth === 0) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    canvas.getContext('2d')?.drawImage(video, 0, 0);
+    const photo = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (this.finishCapture === finish) finish(photo);
+  }
+
+  cancel(): void {
+    this.finishCapture?.(null);
+  }
+
+  private update(change: Partial<CameraCaptureState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const cameraCapture = new CameraCapture();

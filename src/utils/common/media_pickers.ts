@@ -1,0 +1,89 @@
+import { goBack } from '../../navigation/app_navigator';
+import type { JpegSettings } from '../../platform/image_compressor/image_compressor';
+import type { ImageSource, PickedFile } from '../../platform/media_picker/media_picker';
+import { platform } from '../../platform/services';
+import { showCustomDialog } from './custom_dialog';
+import { debugLog, printLine } from './log';
+import { leaveRunning } from './uncaught';
+
+export type { ImageSource, PickedFile };
+
+/** Gets the picked file, its Base64 text and where it came from ("Camera" or "Gallery"); called only with complete data. */
+export type MediaCallback = (file: PickedFile, base64: string, sourceLabel: string) => void;
+export type DocumentCallback = (file: PickedFile, base64: string) => void;
+
+/** Videos larger than this (10 MiB) are refused before they are read. */
+export const VIDEO_SIZE_LIMIT = 10485760;
+
+export const PICTURE_JPEG: JpegSettings = { quality: 0.3, minWidth: 700, minHeight: 500 };
+
+/** Closes the top-most route if another lies below it, whatever it is given. */
+export function closeAction(_ignored?: unknown): void {
+  goBack();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One picture from the camera or the gallery, recompressed as a small JPEG;
+ * the callback gets the JPEG's Base64. A cancel or a failure hands back nothing.
+ */
+export async function getImage(sourceLabel: string, source: ImageSource, callback: MediaCallback): Promise<void> {
+  try {
+    const services = platform();
+    const picked = await services.mediaPicker.pickImage(source);
+    if (!picked) return;
+    const jpeg = await services.imageCompressor.compressToJpeg(picked, PICTURE_JPEG);
+    printLine(String(await services.fileReader.sizeOf(picked)));
+    if (jpeg === null) throw new Error('the compressor gave no bytes');
+    // Only the length: the picture itself never goes to the system log.
+    printLine(`Test : ${jpeg.length}`);
+    callback(picked, jpeg, sourceLabel);
+  } catch (error) {
+    printLine(`error11111: ${errorText(error)}`);
+  }
+}
+
+/** One video from the gallery, at most VIDEO_SIZE_LIMIT bytes, handed back whole. */
+export async function getVideo(callback: MediaCallback): Promise<void> {
+  try {
+    const services = platform();
+    const picked = await services.mediaPicker.pickVideo();
+    if (!picked) return;
+    const size = await services.fileReader.sizeOf(picked);
+    if (size > VIDEO_SIZE_LIMIT) {
+      leaveRunning(
+        showCustomDialog(
+          closeAction,
+          'Video file size must not exceed 10 MB. Please choose a smaller video.',
+          'OK',
+          'File Too Large',
+        ),
+      );
+      debugLog(`Video file too large: ${size} bytes (max: ${VIDEO_SIZE_LIMIT} bytes)`);
+      return;
+    }
+    const base64 = await services.fileReader.readBase64(picked);
+    debugLog(`Video picked: ${picked.path}, size: ${size} bytes`);
+    callback(picked, base64, 'Gallery');
+  } catch (error) {
+    debugLog(`Error picking video: ${errorText(error)}`);
+  }
+}
+
+/** One PDF document, handed back whole. */
+export async function pickFile(callback: DocumentCallback): Promise<void> {
+  try {
+    const documents = await platform().mediaPicker.pickPdfDocuments();
+    if (!documents) return;
+    if (documents.length !== 1) throw new Error(`expected one picked file, got ${documents.length}`);
+    const file = documents[0]?.file;
+    if (!file) throw new Error('the picked file has no local path');
+    const base64 = await platform().fileReader.readBase64(file);
+    callback(file, base64);
+  } catch (error) {
+    debugLog(`error11111: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,111 @@
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Fragment, useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  goBack,
+  navigationRef,
+  PICKER_DIALOG_SCREEN,
+  type RootStackParamList,
+} from '../../navigation/app_navigator';
+import { ColorConst } from '../constant/color_const';
+import { getImage, getVideo, type MediaCallback } from './media_pickers';
+import { getTxtBlackColor } from './text_style';
+import { leaveRunning } from './uncaught';
+
+interface PickerOption {
+  label: string;
+  start(): Promise<void>;
+}
+
+// Like the confirmation dialog, the choice is a route of the app's stack (so
+// that back closes it); its options stay here rather than in route params.
+const openPickerDialogs = new Map<number, PickerOption[]>();
+let lastPickerDialogId = 0;
+
+const takePhoto = (imageCallback: MediaCallback): PickerOption => ({
+  label: 'Take Photo',
+  start: () => getImage('Camera', 'camera', imageCallback),
+});
+const imageFromGallery = (imageCallback: MediaCallback): PickerOption => ({
+  label: 'Choose Image From Gallery',
+  start: () => getImage('Gallery', 'gallery', imageCallback),
+});
+const videoFromGallery = (videoCallback: MediaCallback): PickerOption => ({
+  label: 'Choose Video From Gallery',
+  start: () => getVideo(videoCallback),
+});
+
+async function showPickerDialog(options: PickerOption[]): Promise<void> {
+  lastPickerDialogId += 1;
+  openPickerDialogs.set(lastPickerDialogId, options);
+  navigationRef.dispatch(StackActions.push(PICKER_DIALOG_SCREEN, { dialogId: lastPickerDialogId }));
+}
+
+/** Lets the user take a photo or pick one from the gallery; returns once the dialog is shown. */
+export function imagePickerDialog(imageCallback: MediaCallback): Promise<void> {
+  return showPickerDialog([takePhoto(imageCallback), imageFromGallery(imageCallback)]);
+}
+
+/** As imagePickerDialog, with a third option for a video from the gallery. */
+export function imageVideoPickerDialog(imageCallback: MediaCallback, videoCallback: MediaCallback): Promise<void> {
+  return showPickerDialog([takePhoto(imageCallback), imageFromGallery(imageCallback), videoFromGallery(videoCallback)]);
+}
+
+export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackParamList, typeof PICKER_DIALOG_SCREEN>) {
+  const { dialogId } = route.params;
+  const options = openPickerDialogs.get(dialogId);
+  useEffect(() => () => void openPickerDialogs.delete(dialogId), [dialogId]);
+  if (!options) return null;
+
+  return (
+    // A tap on the dimmed area closes the dialog and starts nothing.
+    <Pressable style={styles.barrier} onPress={goBack} accessibilityLabel="Close" testID="picker-dialog-barrier">
+      {/* Taps on the dialog itself stop here, short of the barrier. */}
+      <View style={styles.dialog} accessibilityViewIsModal onStartShouldSetResponder={() => true} testID="picker-dialog">
+        <View style={styles.title}>{getTxtBlackColor('Select Option', { fontWeight: 700 })}</View>
+        <View style={styles.options}>
+          {options.map((option, index) => (
+            <Fragment key={option.label}>
+              {index > 0 && <View style={styles.divider} />}
+              <Pressable
+                accessibilityRole="button"
+                style={styles.option}
+                onPress={() => {
+                  goBack();
+                  leaveRunning(option.start());
+                }}
+              >
+                {getTxtBlackColor(option.label)}
+              </Pressable>
+            </Fragment>
+          ))}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    cursor: 'auto',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 20,
+    backgroundColor: ColorConst.WHITE_COLOR,
+    paddingVertical: 20,
+    paddingHorizontal: 24,
+  },
+  title: { paddingBottom: 12 },
+  options: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  option: { alignSelf: 'stretch', paddingVertical: 12 },
+  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+});
