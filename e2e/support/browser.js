@@ -27,10 +27,14 @@ function findChromium() {
   return found;
 }
 
-async function launchBrowser() {
+/** Chromium's fake camera: a test pattern, and camera prompts answered yes. */
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/** @param {string[]} [extraArgs] further Chromium switches, e.g. FAKE_CAMERA */
+async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -154,4 +158,4 @@ async function waitFor(condition, timeoutMs = 5000) {
   }
 }
 
-module.exports = { launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPaused, openPastSplash, pullDown, waitFor };
+module.exports = { FAKE_CAMERA, launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPaused, openPastSplash, pullDown, waitFor };

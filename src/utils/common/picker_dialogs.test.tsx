@@ -77,7 +77,8 @@ describe('the picker choice dialogs', () => {
   });
 
   it.each([
-    ['a tap outside it', () => fireEvent.press(screen.getByTestId('picker-dialog-barrier'))],
+    // Screen readers skip the dimmed area (the dialog is modal to them); a finger does not.
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('picker-dialog-barrier', { includeHiddenElements: true }))],
     ['the back action', () => void fake.backAction.press()],
   ])('closes on %s and starts nothing', async (_how, dismiss) => {
     renderApp();

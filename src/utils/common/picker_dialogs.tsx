@@ -60,10 +60,10 @@ export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackPa
   if (!options) return null;
 
   return (
-    // A tap on the dimmed area closes the dialog and starts nothing.
-    <Pressable style={styles.barrier} onPress={goBack} accessibilityLabel="Close" testID="picker-dialog-barrier">
-      {/* Taps on the dialog itself stop here, short of the barrier. */}
-      <View style={styles.dialog} accessibilityViewIsModal onStartShouldSetResponder={() => true} testID="picker-dialog">
+    <View style={styles.screen}>
+      {/* A tap on the dimmed area around the dialog closes it and starts nothing. */}
+      <Pressable style={styles.barrier} onPress={goBack} accessibilityLabel="Close" testID="picker-dialog-barrier" />
+      <View style={styles.dialog} accessibilityViewIsModal testID="picker-dialog">
         <View style={styles.title}>{getTxtBlackColor('Select Option', { fontWeight: 700 })}</View>
         <View style={styles.options}>
           {options.map((option, index) => (
@@ -83,19 +83,13 @@ export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackPa
           ))}
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    cursor: 'auto',
-  },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)', cursor: 'auto' },
   dialog: {
     width: '100%',
     maxWidth: 560,

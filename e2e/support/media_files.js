@@ -1,0 +1,159 @@
+// @ts-check
+// Files for the media tests, made when the tests run: pictures drawn and
+// encoded by Chromium itself (a PNG, a JPEG carrying EXIF orientation 6, a
+// large photo), plain bytes for videos and PDF documents, and a reader of
+// what comes back (JPEG size, EXIF, pixel colours).
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+/**
+ * An EXIF APP1 segment holding only Orientation (tag 0x0112) = `orientation`.
+ * @param {number} orientation
+ */
+function exifOrientationSegment(orientation) {
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at offset 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, orientation >> 8, orientation & 0xff, 0x00, 0x00, // Orientation, SHORT, 1
+    0x00, 0x00, 0x00, 0x00, // no next IFD
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([Buffer.from([0xff, 0xe1]), length, body]);
+}
+
+/** Puts an EXIF orientation into a JPEG, just after its start marker. @param {Buffer} jpeg @param {number} orientation */
+function withExifOrientation(jpeg, orientation) {
+  return Buffer.concat([jpeg.subarray(0, 2), exifOrientationSegment(orientation), jpeg.subarray(2)]);
+}
+
+/**
+ * Reads a JPEG's markers: its pixel size and whether it carries EXIF.
+ * @param {Buffer} jpeg
+ */
+function jpegInfo(jpeg) {
+  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('not a JPEG');
+  let exif = false;
+  for (let at = 2; at + 4 <= jpeg.length; ) {
+    if (jpeg[at] !== 0xff) throw new Error(`no marker at ${at}`);
+    const marker = /** @type {number} */ (jpeg[at + 1]);
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker === 0xe1 && jpeg.subarray(at + 4, at + 10).toString('latin1') === 'Exif\0\0') exif = true;
+    // Baseline, extended or progressive frame header: precision, height, width.
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { width: jpeg.readUInt16BE(at + 7), height: jpeg.readUInt16BE(at + 5), exif };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+const DRAW_PICTURES = `(async () => {
+  const encode = async (canvas, type, quality) => {
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, type, quality));
+    const dataUrl = await new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.readAsDataURL(blob);
+    });
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  };
+  const canvas = (width, height, draw) => {
+    const element = document.createElement('canvas');
+    element.width = width;
+    element.height = height;
+    draw(element.getContext('2d'));
+    return element;
+  };
+  // Upright, the EXIF picture is 40x80, red above blue. Stored turned a quarter
+  // to the left (red on the left), it needs orientation 6 to stand up.
+  const sideways = canvas(80, 40, (c) => {
+    c.fillStyle = '#FF0000';
+    c.fillRect(0, 0, 40, 40);
+    c.fillStyle = '#0000FF';
+    c.fillRect(40, 0, 40, 40);
+  });
+  const small = canvas(64, 48, (c) => {
+    c.fillStyle = '#00AA00';
+    c.fillRect(0, 0, 64, 48);
+    c.fillStyle = '#FFFF00';
+    c.fillRect(16, 12, 32, 24);
+  });
+  const large = canvas(4000, 3000, (c) => {
+    const gradient = c.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#1565C0');
+    gradient.addColorStop(1, '#FF8F00');
+    c.fillStyle = gradient;
+    c.fillRect(0, 0, 4000, 3000);
+  });
+  return {
+    png: await encode(small, 'image/png'),
+    sideways: await encode(sideways, 'image/jpeg', 0.95),
+    large: await encode(large, 'image/jpeg', 0.8),
+  };
+})()`;
+
+const PIXEL_COLOURS = `(async ({ base64, points }) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(bitmap, 0, 0);
+  return points.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+})`;
+
+/**
+ * Draws the test pictures in a blank Chromium page and writes them with the
+ * other test files into a fresh directory.
+ * @param {import('playwright-core').Browser} browser
+ */
+async function makeMediaFiles(browser) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-media-'));
+  const page = await browser.newPage();
+  try {
+    // Page code goes in as text: Jest's transform would rewrite a function for Node, not for the page.
+    /** @type {{ png: string, sideways: string, large: string }} */
+    const drawn = await page.evaluate(DRAW_PICTURES);
+    /** @param {string} name @param {Buffer} bytes */
+    const write = (name, bytes) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, bytes);
+      return { file, bytes };
+    };
+    // Bytes that only have to come back unchanged, with every Base64 padding case.
+    const pattern = (/** @type {number} */ size) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 131 + 7) % 256));
+    const tooLarge = path.join(dir, 'long.mp4');
+    fs.writeFileSync(tooLarge, '');
+    fs.truncateSync(tooLarge, 10485761);
+    return {
+      dir,
+      png: write('picture.png', Buffer.from(drawn.png, 'base64')),
+      exifRotated: write('rotated.jpg', withExifOrientation(Buffer.from(drawn.sideways, 'base64'), 6)),
+      largePhoto: write('large.jpg', Buffer.from(drawn.large, 'base64')),
+      video: write('clip.mp4', pattern(300001)),
+      pdf: write('notes.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), pattern(5000), Buffer.from('\n%%EOF\n', 'latin1')])),
+      tooLargeVideo: tooLarge,
+      remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The colours of a picture at the given points, decoded by Chromium.
+ * @param {import('playwright-core').Browser} browser @param {Buffer} jpeg @param {[number, number][]} points
+ * @returns {Promise<number[][]>} [r, g, b] per point
+ */
+async function pixelColours(browser, jpeg, points) {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(`${PIXEL_COLOURS}(${JSON.stringify({ base64: jpeg.toString('base64'), points })})`);
+  } finally {
+    await page.close();
+  }
+}
+
+module.exports = { makeMediaFiles, jpegInfo, pixelColours, withExifOrientation };
