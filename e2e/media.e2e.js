@@ -148,7 +148,11 @@ describe('pictures in the browser target', () => {
 });
 
 describe('videos and PDF documents in the browser target', () => {
-  it('"getVideo" hands back the whole file under "video/mp4"', async () => {
+  it.each([
+    ["the typed array's own encoder", ''],
+    ['FileReader, for browsers without that encoder', 'delete Uint8Array.prototype.toBase64'],
+  ])('"getVideo" hands back the whole file under "video/mp4", encoded by %s', async (_encoder, setUp) => {
+    if (setUp) await page.evaluate(setUp);
     await choose(() => send('getVideo'), [files.video.file]);
     const { params } = await reply('getVideo');
 

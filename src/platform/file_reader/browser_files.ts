@@ -20,10 +20,14 @@ export function blobOf(picked: PickedFile): Blob {
 }
 
 /**
- * Base64 of the whole Blob from the browser's own encoder. The data URL that
- * FileReader makes is the one copy; slicing off its prefix makes no other in V8.
+ * Base64 of the whole Blob from the browser's own encoder, in one step: the
+ * typed array's toBase64 where the browser has it (about twice as fast), else
+ * the data URL of FileReader, whose prefix is sliced off (no copy in V8).
  */
-export function blobBase64(blob: Blob): Promise<string> {
+export async function blobBase64(blob: Blob): Promise<string> {
+  if (typeof Uint8Array.prototype.toBase64 === 'function') {
+    return new Uint8Array(await blob.arrayBuffer()).toBase64();
+  }
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {

@@ -1,0 +1,205 @@
+// @ts-check
+// npm run bench, second part: the whole "getVideo" path in the browser target,
+// in Chromium. A 10 MiB file goes from the file chooser (its "change" event) to
+// the reply element's text in the hosted page, beside a baseline measured in
+// the same run: the same reply text posted bare by the app's window into the
+// same frame and written as an element's text. Prints the time ratio, the peak
+// memory of the renderer processes that run the app and the page (their
+// resident high-water mark above where each run starts, from /proc), and the
+// peak of their JS heaps. Goals: at most 2 times the baseline's time, at most
+// 4 times the payload in memory.
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+
+const { buildWeb } = require('../scripts/build_web');
+const { launchBrowser, openPastSplash, startApp } = require('../e2e/support/browser');
+
+const VIDEO_BYTES = 10485760;
+const ROUNDS = 5;
+const PREFIX = 'data:video/mp4;base64,';
+
+/** @param {number[]} values */
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Serves bench/video_page.html on 127.0.0.1: another origin than the app's. */
+async function startPageSite() {
+  const html = fs.readFileSync(path.join(__dirname, 'video_page.html'));
+  const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    url: `http://127.0.0.1:${address.port}/video_page.html`,
+    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+  };
+}
+
+/**
+ * The JS heaps to watch: the app's renderer, and the page's when the page runs
+ * in a process of its own.
+ * @param {import('playwright-core').Page} page @param {import('playwright-core').Frame} frame
+ */
+async function heapSessions(page, frame) {
+  const app = await page.context().newCDPSession(page);
+  try {
+    return [{ name: 'app', session: app }, { name: 'page', session: await page.context().newCDPSession(frame) }];
+  } catch {
+    return [{ name: 'app and page (one renderer)', session: app }];
+  }
+}
+
+/** @param {number} pid @param {'VmRSS' | 'VmHWM'} field */
+function residentBytes(pid, field) {
+  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith(`${field}:`));
+  return Number(/(\d+) kB/.exec(line ?? '')?.[1] ?? NaN) * 1024;
+}
+
+/**
+ * Chromium's renderer processes, whose resident high-water mark Linux lets us
+ * reset ("5" into clear_refs); none where that is not possible.
+ * @param {import('playwright-core').Browser} browser
+ */
+async function rendererPids(browser) {
+  const { processInfo } = await (await browser.newBrowserCDPSession()).send('SystemInfo.getProcessInfo');
+  const pids = processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
+  try {
+    for (const pid of pids) fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return pids;
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Runs `work` with every heap collected first and sampled all along; answers
+ * the time it reports, the renderers' peak resident growth and each heap's peak growth.
+ * @param {{ name: string, session: import('playwright-core').CDPSession }[]} heaps
+ * @param {number[]} renderers
+ * @param {() => Promise<number>} work answers its own duration in ms
+ */
+async function measure(heaps, renderers, work) {
+  for (const { session } of heaps) await session.send('HeapProfiler.collectGarbage');
+  const resting = renderers.map((pid) => residentBytes(pid, 'VmRSS'));
+  for (const pid of renderers) fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = await Promise.all(heaps.map(({ session }) => session.send('Runtime.getHeapUsage')));
+  const peaks = before.map((usage) => usage.usedSize);
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const usages = await Promise.all(heaps.map(({ session }) => session.send('Runtime.getHeapUsage')));
+      usages.forEach((usage, i) => (peaks[i] = Math.max(peaks[i] ?? 0, usage.usedSize)));
+    }
+  })();
+  try {
+    const ms = await work();
+    const resident = renderers.reduce((sum, pid, i) => sum + residentBytes(pid, 'VmHWM') - (resting[i] ?? 0), 0);
+    return { ms, resident, growth: peaks.map((peak, i) => peak - (before[i]?.usedSize ?? 0)) };
+  } finally {
+    running = false;
+    await sampling;
+  }
+}
+
+async function main() {
+  buildWeb();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-bench-'));
+  const videoFile = path.join(dir, 'ten-mib.mp4');
+  fs.writeFileSync(videoFile, Buffer.from(Array.from({ length: VIDEO_BYTES }, (_, i) => (i * 131 + 7) % 256)));
+  const site = await startPageSite();
+  const app = await startApp({ NUBOLA_START_URL: site.url });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    await openPastSplash(page, app.url);
+    const frameElement = await page.waitForSelector('iframe[title="nubola web application"]');
+    const frame = await frameElement.contentFrame();
+    if (!frame) throw new Error('the web view shows no page');
+    await frame.waitForSelector('#get-video');
+    const heaps = await heapSessions(page, frame);
+    const renderers = await rendererPids(browser);
+
+    // The start of the path: the chooser hands the file over.
+    await page.evaluate("window.addEventListener('change', () => { window.__changeAt = performance.timeOrigin + performance.now(); }, true)");
+    // The baseline's text: the reply the path writes, made once, before anything is timed.
+    await page.evaluate(`(async () => {
+      const bytes = new Uint8Array(${VIDEO_BYTES});
+      for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 131 + 7) % 256;
+      const dataUrl = await new Promise((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result);
+        reader.readAsDataURL(new Blob([bytes]));
+      });
+      window.__benchText = JSON.stringify({ funName: 'getVideo', params: { base64: ${JSON.stringify(PREFIX)} + dataUrl.slice(dataUrl.indexOf(',') + 1), type: 'video' } });
+    })()`);
+    const replyLength = await page.evaluate('window.__benchText.length');
+
+    const videoPath = async () => {
+      await frame.evaluate('window.__replyAt = 0');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.click('#get-video')]);
+      await chooser.setFiles(videoFile);
+      await frame.waitForFunction('window.__replyAt > 0', undefined, { timeout: 60000 });
+      if ((await frame.evaluate('window.__replyLength')) !== replyLength) throw new Error('the reply is not the whole video');
+      return (await frame.evaluate('window.__replyAt')) - (await page.evaluate('window.__changeAt'));
+    };
+    const baseline = async () => {
+      await frame.evaluate('window.__baselineAt = 0');
+      const postedAt = await page.evaluate(`(() => {
+        const at = performance.timeOrigin + performance.now();
+        document.querySelector('iframe[title="nubola web application"]').contentWindow.postMessage({ nubolaBench: 1, text: window.__benchText }, '*');
+        return at;
+      })()`);
+      await frame.waitForFunction('window.__baselineAt > 0', undefined, { timeout: 60000 });
+      if ((await frame.evaluate('window.__baselineLength')) !== replyLength) throw new Error('the baseline text did not arrive whole');
+      return (await frame.evaluate('window.__baselineAt')) - postedAt;
+    };
+
+    /** @typedef {Awaited<ReturnType<typeof measure>>} Run */
+    /** @type {Run[]} */
+    const pathRuns = [];
+    /** @type {Run[]} */
+    const baselineRuns = [];
+    await measure(heaps, renderers, videoPath); // warm-up
+    for (let round = 0; round < ROUNDS; round += 1) {
+      pathRuns.push(await measure(heaps, renderers, videoPath));
+      baselineRuns.push(await measure(heaps, renderers, baseline));
+    }
+    const peak = (/** @type {Run[]} */ runs, /** @type {(run: Run) => number} */ of) => Math.max(...runs.map(of));
+
+    const pathMs = median(pathRuns.map((run) => run.ms));
+    const baselineMs = median(baselineRuns.map((run) => run.ms));
+    const lines = [
+      `10 MiB video, file chooser to the reply element's text: ${pathMs.toFixed(0)} ms; ` +
+        `baseline (the ${mb(replyLength)} reply posted bare into the frame) ${baselineMs.toFixed(0)} ms; ` +
+        `time ratio ${(pathMs / baselineMs).toFixed(2)}x (goal at most 2x)`,
+    ];
+    if (renderers.length > 0) {
+      const pathPeak = peak(pathRuns, (run) => run.resident);
+      lines.push(
+        `10 MiB video, peak memory of the app's and the page's renderers: ${mb(pathPeak)} above rest, ` +
+          `${(pathPeak / replyLength).toFixed(2)}x the payload (goal at most 4x); baseline ${mb(peak(baselineRuns, (run) => run.resident))}`,
+      );
+    } else {
+      lines.push('(no peak memory: this system does not let the renderers\' high-water mark be reset)');
+    }
+    heaps.forEach(({ name }, i) => {
+      const pathPeak = peak(pathRuns, (run) => run.growth[i] ?? 0);
+      lines.push(
+        `10 MiB video, peak JS heap of the ${name}: ${mb(pathPeak)}, ${(pathPeak / replyLength).toFixed(2)}x the payload; ` +
+          `baseline ${mb(peak(baselineRuns, (run) => run.growth[i] ?? 0))} (sampled between tasks; strings the browser keeps outside the heap not counted)`,
+      );
+    });
+    process.stdout.write(`\n${lines.join('\n')}\n\n`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await site.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
