@@ -64,6 +64,21 @@ describe('the picker choice dialogs', () => {
     expect(notCalled).not.toHaveBeenCalled();
   });
 
+  it('starts one picker for two quick taps', async () => {
+    renderApp();
+    await act(() => imageVideoPickerDialog(jest.fn(), jest.fn()));
+    const takePhoto = screen.getByRole('button', { name: 'Take Photo' });
+    const fromGallery = screen.getByRole('button', { name: 'Choose Image From Gallery' });
+
+    await act(async () => {
+      fireEvent.press(takePhoto);
+      fireEvent.press(fromGallery);
+    });
+
+    expect(media.calls).toEqual(['pickImage camera']);
+    expect(routeNames()).toEqual(['/splash']);
+  });
+
   it('is already gone when the picker is cancelled, and does not come back', async () => {
     renderApp();
     const imageCallback = jest.fn();

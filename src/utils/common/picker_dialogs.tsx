@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -56,6 +56,8 @@ export function imageVideoPickerDialog(imageCallback: MediaCallback, videoCallba
 export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackParamList, typeof PICKER_DIALOG_SCREEN>) {
   const { dialogId } = route.params;
   const options = openPickerDialogs.get(dialogId);
+  // One choice per dialog, even when a second tap lands before the dialog is gone.
+  const chosen = useRef(false);
   useEffect(() => () => void openPickerDialogs.delete(dialogId), [dialogId]);
   if (!options) return null;
 
@@ -73,6 +75,8 @@ export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackPa
                 accessibilityRole="button"
                 style={styles.option}
                 onPress={() => {
+                  if (chosen.current) return;
+                  chosen.current = true;
                   goBack();
                   leaveRunning(option.start());
                 }}
