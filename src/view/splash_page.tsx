@@ -29,7 +29,11 @@ export function SplashPage() {
     const navigateToNextScreen = () => {
       if (hasNavigated.current || !mounted.current) return;
       hasNavigated.current = true;
-      navigation.dispatch(StackActions.replace(WEB_VIEW_SCREEN, { url: platform().appConfig.settings().startUrl }));
+      // Aimed at this page's own route: a page opened above the splash (a call page) stays on top.
+      navigation.dispatch({
+        ...StackActions.replace(WEB_VIEW_SCREEN, { url: platform().appConfig.settings().startUrl }),
+        target: navigation.getState().key,
+      });
     };
     const startGifTimer = () => setTimeout(navigateToNextScreen, SPLASH_DURATION_MS);
     // The timer is never cleared: an unmounted page simply does nothing when it fires.
