@@ -1,0 +1,12 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { CallController } from './call_controller';
+import { findController, isControllerRegistered, putController } from './controller_registry';
+
+/** Registers the app's one call controller, once; the call pages find it there. */
+export function registerCallController(): CallController {
+  if (isControllerRegistered(CallController)) return findController(CallController);
+  // Loaded ahead, so that a call page draws its icons with its first frame.
+  MaterialIcons.loadFont().catch(() => {});
+  return putController(new CallController());
+}
