@@ -2,8 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ObservableValue, useObservable } from '../utils/common/observable_value';
 
+export interface SnackBarOptions {
+  /** A bold line above the text. */
+  title?: string;
+  /** 'translucent': white on translucent white, for dark pages such as the call pages. */
+  look?: 'standard' | 'translucent';
+}
+
 interface SnackBarMessage {
   text: string;
+  options: SnackBarOptions;
   serial: number;
 }
 
@@ -11,9 +19,9 @@ const shown = new ObservableValue<SnackBarMessage | null>(null);
 let serial = 0;
 
 /** Shows a transient message bar at the bottom of the screen; a newer one replaces it. */
-export function showSnackBar(text: string, durationMs: number): void {
+export function showSnackBar(text: string, durationMs: number, options: SnackBarOptions = {}): void {
   serial += 1;
-  const message = { text, serial };
+  const message = { text, options, serial };
   shown.value = message;
   setTimeout(() => {
     if (shown.value === message) shown.value = null;
@@ -24,9 +32,11 @@ export function showSnackBar(text: string, durationMs: number): void {
 export function SnackBarHost() {
   const message = useObservable(shown);
   if (!message) return null;
+  const { title, look = 'standard' } = message.options;
   return (
     <View style={styles.host} pointerEvents="none">
-      <View style={styles.bar} accessibilityRole="alert" testID="snack-bar">
+      <View style={[styles.bar, look === 'translucent' && styles.translucentBar]} accessibilityRole="alert" testID="snack-bar">
+        {title !== undefined && <Text style={[styles.text, styles.title]}>{title}</Text>}
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>
@@ -36,5 +46,7 @@ export function SnackBarHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
   bar: { backgroundColor: '#323232', borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
+  translucentBar: { backgroundColor: 'rgba(255, 255, 255, 0.2)', borderRadius: 12, elevation: 0 },
   text: { color: '#FFFFFF', fontSize: 14 },
+  title: { fontWeight: '700', marginBottom: 2 },
 });
