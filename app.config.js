@@ -11,6 +11,8 @@ module.exports = ({ config }) => {
     ...config,
     name: 'nubola',
     slug: 'nubola',
+    // Deep links nubola://incoming-call and nubola://ongoing-call open the call pages.
+    scheme: 'nubola',
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',

@@ -4,6 +4,8 @@ import { appExit } from './app_exit';
 import type { AppExit } from './app_exit/app_exit';
 import { appInfo } from './app_info';
 import type { AppInfo } from './app_info/app_info';
+import { appLinks } from './app_links';
+import type { AppLinks } from './app_links/app_links';
 import { backAction } from './back_action';
 import type { Connectivity } from './connectivity/connectivity';
 import { connectivity } from './connectivity';
@@ -34,6 +36,7 @@ export interface PlatformServices {
   appConfig: AppConfig;
   appExit: AppExit;
   appInfo: AppInfo;
+  appLinks: AppLinks;
   backAction: BackAction;
   connectivity: Connectivity;
   deviceInfo: DeviceInfo;
@@ -52,6 +55,7 @@ const adapters: PlatformServices = {
   appConfig,
   appExit,
   appInfo,
+  appLinks,
   backAction,
   connectivity,
   deviceInfo,

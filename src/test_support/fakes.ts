@@ -326,6 +326,23 @@ export class FakeMedia {
   }
 }
 
+/** Addresses that open the app: the one it starts with, and later ones the test sends. */
+export class FakeAppLinks {
+  initial: string | null = null;
+  private listeners: ((path: string) => void)[] = [];
+  initialPath = async () => this.initial;
+  subscribe = (listener: (path: string) => void) => {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  };
+  /** A link reaches the running app. */
+  open(path: string): void {
+    for (const listener of this.listeners) listener(path);
+  }
+}
+
 export interface FakePlatform {
   /** What the device and package information services answer; replace to make them fail. */
   deviceId: () => Promise<string>;
@@ -344,6 +361,7 @@ export interface FakePlatform {
   /** The speech engine; the app's shared speech utility starts afresh with each fake platform. */
   tts: FakeTextToSpeech;
   backAction: FakeBackAction;
+  appLinks: FakeAppLinks;
   exits: number;
   settings: AppSettings;
   media: FakeMedia;
@@ -373,6 +391,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     barStyles: [],
     tts: new FakeTextToSpeech(),
     backAction: new FakeBackAction(),
+    appLinks: new FakeAppLinks(),
     exits: 0,
     settings: {
       startUrl: TEST_START_URL,
@@ -390,6 +409,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     appConfig: { settings: () => fake.settings },
     appExit: { exitApp: () => void (fake.exits += 1) },
     appInfo: { buildNumber: () => fake.buildNumber() },
+    appLinks: fake.appLinks,
     backAction: fake.backAction,
     connectivity: { activeKinds: async () => fake.connection },
     deviceInfo: { deviceId: () => fake.deviceId() },
