@@ -6,8 +6,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeBinding, runApp } from './app_root';
+import { followCallLinks } from './call/call_links';
+import { registerCallController } from './call/call_setup';
+import { EndCallDialogScreen } from './call/end_call_dialog';
 import {
   DIALOG_SCREEN,
+  END_CALL_DIALOG_SCREEN,
   goBack,
   navigationRef,
   PICKER_DIALOG_SCREEN,
@@ -54,6 +58,9 @@ export function MyApp() {
     [],
   );
 
+  // An address naming a call page (a deep link, the browser's address) opens it over the app.
+  useEffect(() => followCallLinks(), []);
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -80,6 +87,11 @@ export function MyApp() {
               component={PickerDialogScreen}
               options={{ presentation: 'transparentModal', animation: 'fade' }}
             />
+            <Stack.Screen
+              name={END_CALL_DIALOG_SCREEN}
+              component={EndCallDialogScreen}
+              options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackBarHost />
@@ -93,6 +105,7 @@ export async function main(): Promise<void> {
   initializeBinding();
   platform().uncaughtErrors.install(logUncaughtError);
   platform().systemBars.apply(FULL_SYSTEM_BAR_STYLE);
+  registerCallController();
   try {
     await initFirebase();
   } catch (error) {

@@ -1,15 +1,83 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-/** The incoming call page. */
+import { useObservable } from '../utils/common/observable_value';
+import { usePulse } from './call_animations';
+import { buildCallerAvatar } from './call_avatar';
+import { buildActionButton } from './call_buttons';
+import { CallController, incomingCallSubtitle } from './call_controller';
+import { CallPage } from './call_page';
+import { CALL_GREEN, CALL_RED, CALL_TEXT, CALL_TEXT_SOFT } from './call_style';
+import { findController } from './controller_registry';
+
+const AVATAR_SIZE = 132;
+
+/**
+ * The page of a ringing call. Everything about the call comes from the app's
+ * call controller; only the avatar and the two lines under it follow it.
+ */
 export function IncomingCallScreen() {
+  const [callController] = useState(() => findController(CallController));
+  const pulseAnimation = usePulse();
+
   return (
-    <View style={styles.page} testID="incoming-call-screen">
+    <CallPage testID="incoming-call-screen">
       <Text style={styles.title}>Incoming Call</Text>
-    </View>
+      <Animated.View style={[styles.avatar, { transform: [{ scale: pulseAnimation }] }]}>
+        {buildCallerAvatar(callController, AVATAR_SIZE)}
+      </Animated.View>
+      <CallerName controller={callController} />
+      <CallerSubtitle controller={callController} />
+      <View style={styles.chip}>
+        <MaterialIcons name="phone" size={16} color={CALL_TEXT} />
+        <Text style={styles.chipText}>Audio Call</Text>
+      </View>
+      <View style={styles.space} />
+      <View style={styles.buttons}>
+        {buildActionButton(CALL_RED, 'call-end', 'Decline', () => callController.decline())}
+        {buildActionButton(CALL_GREEN, 'call', 'Accept', () => callController.accept())}
+      </View>
+    </CallPage>
+  );
+}
+
+function CallerName({ controller }: { controller: CallController }) {
+  const caller = useObservable(controller.caller);
+  return (
+    <Text style={styles.name} numberOfLines={1}>
+      {caller.name}
+    </Text>
+  );
+}
+
+function CallerSubtitle({ controller }: { controller: CallController }) {
+  const caller = useObservable(controller.caller);
+  return (
+    <Text style={styles.subtitle} numberOfLines={1}>
+      {incomingCallSubtitle(caller)}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0D1B3E' },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '500', letterSpacing: 1 },
+  title: { marginTop: 48, color: CALL_TEXT_SOFT, fontSize: 17, fontWeight: '500', letterSpacing: 1.5 },
+  avatar: { marginTop: 56 },
+  name: { marginTop: 32, paddingHorizontal: 24, color: CALL_TEXT, fontSize: 30, fontWeight: '600' },
+  subtitle: { marginTop: 6, paddingHorizontal: 24, color: CALL_TEXT_SOFT, fontSize: 16 },
+  chip: {
+    marginTop: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  chipText: { color: CALL_TEXT, fontSize: 14, fontWeight: '500' },
+  space: { flex: 1 },
+  buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 56 },
 });

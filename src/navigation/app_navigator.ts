@@ -4,6 +4,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 export const WEB_VIEW_SCREEN = 'WebViewScreen';
 export const DIALOG_SCREEN = 'Dialog';
 export const PICKER_DIALOG_SCREEN = 'PickerDialog';
+export const END_CALL_DIALOG_SCREEN = 'EndCallDialog';
 
 export type RootStackParamList = {
   '/splash': undefined;
@@ -12,6 +13,7 @@ export type RootStackParamList = {
   [WEB_VIEW_SCREEN]: { url: string };
   [DIALOG_SCREEN]: { dialogId: number };
   [PICKER_DIALOG_SCREEN]: { dialogId: number };
+  [END_CALL_DIALOG_SCREEN]: undefined;
 };
 
 /** The application-wide navigator, for code that has no screen of its own. */

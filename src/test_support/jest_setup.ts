@@ -16,3 +16,6 @@ console.debug = () => {};
 // React Native's test double of Image.prefetch answers nothing; the real one answers a promise.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native').Image.prefetch = jest.fn(() => Promise.resolve(true));
+
+// Icon fonts count as loaded, so that icons draw with their first render as they do once the app runs.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));

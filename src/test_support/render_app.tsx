@@ -1,11 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
+import { registerCallController } from '../call/call_setup';
 import { MyApp } from '../main';
 import { navigationRef, WEB_VIEW_SCREEN } from '../navigation/app_navigator';
 
 /** Renders the root application as start-up does. */
 export function renderApp() {
+  registerCallController();
   return render(<MyApp />);
 }
 

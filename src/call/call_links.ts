@@ -1,0 +1,58 @@
+import { StackActions } from '@react-navigation/native';
+
+import { navigationRef } from '../navigation/app_navigator';
+import { platform } from '../platform/services';
+import { leaveRunning } from '../utils/common/uncaught';
+import { CallController } from './call_controller';
+import { findController } from './controller_registry';
+
+export type CallRouteName = '/incoming-call' | '/ongoing-call';
+
+/** The call page that a link's path names ("/incoming-call", "/ongoing-call/"), if any. */
+export function callRouteOfPath(path: string): CallRouteName | null {
+  const name = path.replace(/\/+$/, '');
+  return name === '/incoming-call' || name === '/ongoing-call' ? name : null;
+}
+
+/**
+ * Opens the call page a link names on top of what is shown, so that leaving
+ * the call returns there. A link to the ongoing call answers the call when
+ * none is under way, as that page shows a call in progress.
+ */
+export function openCallLink(path: string): void {
+  const route = callRouteOfPath(path);
+  if (route === null || !navigationRef.isReady()) return;
+  if (route === '/ongoing-call') findController(CallController).accept();
+  else navigationRef.dispatch(StackActions.push(route));
+}
+
+/** Opens the call page of the address the app started with, then of each link that reaches it. */
+export function followCallLinks(): () => void {
+  const { appLinks } = platform();
+  let following = true;
+  let stopWaiting = () => {};
+  leaveRunning(
+    appLinks.initialPath().then((path) => {
+      if (following && path !== null) stopWaiting = whenNavigatorReady(() => openCallLink(path));
+    }),
+  );
+  const stop = appLinks.subscribe((path) => whenNavigatorReady(() => openCallLink(path)));
+  return () => {
+    following = false;
+    stopWaiting();
+    stop();
+  };
+}
+
+/** Runs `work` once the navigator can take actions; returns the cancellation. */
+function whenNavigatorReady(work: () => void): () => void {
+  if (navigationRef.isReady()) {
+    work();
+    return () => {};
+  }
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    work();
+  });
+  return stop;
+}
