@@ -1,5 +1,14 @@
 // @ts-check
-const { launchBrowser, openPastSplash, pullDown, recordConsole, startApp, waitFor, webView } = require('./support/browser');
+const {
+  beginDrag,
+  launchBrowser,
+  openPastSplash,
+  pullDown,
+  recordConsole,
+  startApp,
+  waitFor,
+  webView,
+} = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -17,7 +26,7 @@ afterAll(async () => {
 const LOAD_STARTED = 'Page started loading: ';
 
 describe('pull to refresh and the offline view', () => {
-  it('reloads on a pull at the top, and not after the page has switched refreshing off', async () => {
+  it('reloads on a pull at the top, not on an upward drag, and not after the page has switched refreshing off', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     const console = recordConsole(page);
     const loads = () => console.filter((line) => line.startsWith(LOAD_STARTED)).length;
@@ -31,12 +40,35 @@ describe('pull to refresh and the offline view', () => {
       await waitFor(() => loads() === 2);
       await frame.getByRole('heading', { name: 'nubola demo' }).waitFor();
 
+      // An upward drag on the page at its top is no pull: no indicator, no reload.
+      const upward = await beginDrag(page, 400);
+      await upward.to(-300);
+      expect(await page.getByTestId('pull-indicator').isVisible()).toBe(false);
+      await upward.release();
+
       await frame.locator('#param-disableRefresh').check();
       await frame.getByRole('button', { name: 'refreshPage', exact: true }).click();
       await waitFor(() => console.some((line) => line.includes('"disableRefresh":true')));
-      await pullDown(page);
+      // Back to the top (the click scrolled the button into view), with a mark on the
+      // document shown now that a reload would lose.
+      await frame.locator('body').evaluate(() => {
+        window.scrollTo(0, 0);
+        Object.assign(window, { notReloaded: true });
+      });
+
+      // The pull is seen (the indicator follows the finger) and, once long enough, ends at
+      // once with the finger still down: the refresh action ran and reloaded nothing.
+      const indicator = page.getByTestId('pull-indicator');
+      const drag = await beginDrag(page);
+      for (let dy = 20; dy <= 140 && !(await indicator.isVisible()); dy += 20) await drag.to(dy);
+      await indicator.waitFor();
+      await drag.to(400);
+      await indicator.waitFor({ state: 'detached' });
+      await drag.release();
+
       await page.waitForTimeout(500);
       expect(loads()).toBe(2);
+      expect(await frame.locator('body').evaluate(() => 'notReloaded' in window)).toBe(true);
     } finally {
       await page.close();
     }

@@ -135,18 +135,37 @@ async function openPastSplash(page, url) {
 }
 
 /**
- * Drags the mouse down over the web view from near its top, as a finger pulls.
- * @param {import('playwright-core').Page} page @param {number} distance
+ * Presses the mouse over the web view, `from` below its top edge, as a finger goes
+ * down. `to` moves it to `dy` below that point in small steps; `release` lifts it.
+ * @param {import('playwright-core').Page} page @param {number} from
  */
-async function pullDown(page, distance = 200) {
+async function beginDrag(page, from = 60) {
   const box = await page.locator('iframe[title="nubola web application"]').boundingBox();
   if (!box) throw new Error('the web view is not on screen');
   const x = box.x + box.width / 2;
-  const y = box.y + 60;
+  const y = box.y + from;
+  let at = 0;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (distance * step) / 10);
-  await page.mouse.up();
+  return {
+    /** @param {number} dy */
+    async to(dy) {
+      await page.mouse.move(x, y + dy, { steps: Math.max(1, Math.ceil(Math.abs(dy - at) / 20)) });
+      at = dy;
+    },
+    release: () => page.mouse.up(),
+  };
+}
+
+/**
+ * Drags the mouse down over the web view from near its top, as a finger pulls:
+ * far enough to arm a pull on any viewport of the browser tests.
+ * @param {import('playwright-core').Page} page @param {number} distance
+ */
+async function pullDown(page, distance = 400) {
+  const drag = await beginDrag(page);
+  await drag.to(distance);
+  await drag.release();
 }
 
 /** Polls a condition, a few seconds at most. @param {() => boolean} condition */
@@ -158,4 +177,16 @@ async function waitFor(condition, timeoutMs = 5000) {
   }
 }
 
-module.exports = { FAKE_CAMERA, launchBrowser, startApp, startFixtureSite, recordConsole, webView, openPaused, openPastSplash, pullDown, waitFor };
+module.exports = {
+  FAKE_CAMERA,
+  launchBrowser,
+  startApp,
+  startFixtureSite,
+  recordConsole,
+  webView,
+  openPaused,
+  openPastSplash,
+  beginDrag,
+  pullDown,
+  waitFor,
+};

@@ -3,10 +3,11 @@ import { View } from 'react-native';
 
 import { deferred, FakeWebViewController } from '../test_support/fakes';
 import { DragGesturePullToRefresh, refreshAction } from './drag_gesture_pull_to_refresh';
-import { PullToRefreshIndicator } from './pull_to_refresh_indicator';
+import { armLength, PullToRefreshIndicator } from './pull_to_refresh_indicator';
 import type { AxisDirection, ScrollMetrics, ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';
 
-const VIEWPORT = 200; // arms at 50
+const VIEWPORT = 200;
+const ARM = armLength(VIEWPORT);
 
 function metrics(axisDirection: AxisDirection, pixels = 0, minScrollExtent = 0): ScrollMetrics {
   return { axisDirection, minScrollExtent, maxScrollExtent: VIEWPORT, pixels, viewportDimension: VIEWPORT };
@@ -35,6 +36,9 @@ const cancel = (): ScrollNotification => ({
 beforeEach(() => {
   jest.useFakeTimers();
 });
+
+/** `count` drag moves of `dy` each. */
+const steps = (count: number, dy: number): number[] => Array.from({ length: count }, () => dy);
 
 /** Renders the indicator around a plain child; returns the target the child was built with. */
 function renderIndicator(onRefresh: () => Promise<void>) {
@@ -93,7 +97,7 @@ describe('pulling', () => {
     expect(indicator()).toBeOnTheScreen();
     expect(spinner()).toBeNull();
 
-    await send(pullBy(19));
+    await send(pullBy(ARM - 31));
     expect(onRefresh).not.toHaveBeenCalled();
 
     await send(pullBy(1));
@@ -101,7 +105,7 @@ describe('pulling', () => {
     expect(spinner()).toBeOnTheScreen();
 
     // The rest of this drag, and a whole new pull, change nothing while refreshing.
-    await send(pullBy(100), end(), start(), pullBy(100), end());
+    await send(pullBy(ARM), end(), start(), pullBy(ARM), end());
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(spinner()).toBeOnTheScreen();
 
@@ -109,14 +113,16 @@ describe('pulling', () => {
     expect(indicator()).toBeNull();
 
     // Idle again: the next long pull refreshes again.
-    await send(start(), pullBy(60));
+    await send(start(), pullBy(ARM));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, ScrollNotification[]]>([
-    ['scrolls in many small moves', [pullBy(10), pullBy(10), pullBy(10), pullBy(10), pullBy(10)]],
-    ['moves back and on again', [pullBy(40), { ...pullBy(-10), metrics: metrics('down', 30, 30) }, pullBy(20)]],
-    ['reports axis up with a positive delta', [{ kind: 'scrollUpdate', metrics: metrics('up'), depth: 0, scrollDelta: 50 }]],
+    ['scrolls in many small moves', Array.from({ length: ARM / 10 }, () => pullBy(10))],
+    [
+      'moves back and on again',
+      [pullBy(ARM - 10), { ...pullBy(-10), metrics: metrics('down', ARM - 20, ARM - 20) }, pullBy(20)],
+    ],
   ])('adds up the deltas when the finger %s', async (_name, updates) => {
     const onRefresh = jest.fn(() => Promise.resolve());
     const { send } = renderIndicator(onRefresh);
@@ -124,8 +130,20 @@ describe('pulling', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('drops the pull on an update whose axis is up, however large its delta', async () => {
+    const onRefresh = jest.fn(() => Promise.resolve());
+    const { send } = renderIndicator(onRefresh);
+    const up: ScrollNotification = { kind: 'scrollUpdate', metrics: metrics('up', -ARM, -ARM), depth: 0, scrollDelta: ARM };
+
+    await send(start(), pullBy(30), up);
+    expect(indicator()).toBeNull();
+
+    await send(pullBy(ARM), end());
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it.each<[string, ScrollNotification[]]>([
-    ['released before it arms', [pullBy(49), end()]],
+    ['released before it arms', [pullBy(ARM - 1), end()]],
     ['cancelled (pixels above the minimum extent)', [pullBy(30), cancel()]],
   ])('drops a pull %s and later updates do not refresh', async (_name, notifications) => {
     const onRefresh = jest.fn(() => Promise.resolve());
@@ -134,7 +152,7 @@ describe('pulling', () => {
     await send(start(), ...notifications);
     expect(indicator()).toBeNull();
 
-    await send(pullBy(100));
+    await send(pullBy(ARM));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(indicator()).toBeNull();
   });
@@ -146,7 +164,7 @@ describe('pulling', () => {
   ])('does not begin a pull on a scroll start %s', async (_name, first) => {
     const onRefresh = jest.fn(() => Promise.resolve());
     const { send } = renderIndicator(onRefresh);
-    await send(first, pullBy(100));
+    await send(first, pullBy(ARM));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(indicator()).toBeNull();
   });
@@ -154,7 +172,7 @@ describe('pulling', () => {
   it('ignores updates deeper than 0 during a pull', async () => {
     const onRefresh = jest.fn(() => Promise.resolve());
     const { send } = renderIndicator(onRefresh);
-    await send(start(), pullBy(100, 1), pullBy(49));
+    await send(start(), pullBy(ARM, 1), pullBy(ARM - 1));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(indicator()).toBeOnTheScreen();
   });
@@ -167,7 +185,7 @@ describe('refreshing', () => {
   ])('shows the spinner until the refresh %s', async (_name, settle) => {
     const refreshing = deferred();
     const { send } = renderIndicator(() => refreshing.promise);
-    await send(start(), pullBy(50));
+    await send(start(), pullBy(ARM));
 
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(spinner()).toBeOnTheScreen();
@@ -199,23 +217,54 @@ describe('with the driver', () => {
     return { driver, controller, drag, release };
   }
 
-  it('measures pulls against 200 units until viewportHeight changes', async () => {
+  it.each<[string, boolean, number[]]>([
+    ['an upward flick from the top', false, [-300]],
+    ['an upward drag from the top in small moves', false, [-10, -20, -40, -80]],
+    ['a short pull down, then a big move up', false, [40, -400]],
+    ['a pull to just short of arming, then a slow return past the start', false, [...steps(15, 10), ...steps(20, -10)]],
+    ['a pull just short of arming, released', false, [ARM - 1]],
+    ['a deliberate pull', true, [ARM]],
+    ['a pull in small moves', true, steps(ARM / 10, 10)],
+    ['a pull that goes back a little and on again', true, [ARM - 40, -30, 70]],
+  ])('%s: reloads %s', async (_name, reloads, moves) => {
+    const handler = { disableRefresh: false };
+    const { controller, drag, release } = renderWithDriver((d) => refreshAction(d, handler));
+
+    await drag(...moves);
+    await release();
+
+    expect(controller.calls.filter((call) => call === 'reload')).toHaveLength(reloads ? 1 : 0);
+    expect(spinner() !== null).toBe(reloads);
+  });
+
+  it('an upward move from the top never shows the indicator', async () => {
+    const { drag } = renderWithDriver(() => Promise.resolve());
+    await drag(-5);
+    expect(indicator()).toBeNull();
+    await drag(-ARM);
+    expect(indicator()).toBeNull();
+  });
+
+  it('measures pulls against 200 units until viewportHeight changes, then against the new height', async () => {
     const onRefresh = jest.fn(() => Promise.resolve());
     const { driver, drag, release } = renderWithDriver(onRefresh);
 
-    await drag(20, 29);
+    await drag(20, ARM - 21);
     await release();
     expect(onRefresh).not.toHaveBeenCalled();
 
-    await drag(20, 30);
+    await drag(20, ARM - 20);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await release();
 
-    driver.viewportHeight = 800;
-    await drag(20, 30);
+    driver.viewportHeight = 1000;
+    await drag(20, ARM - 20);
     expect(indicator()).toBeOnTheScreen();
     await release();
     expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await drag(armLength(1000));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
   it('a drag cancel drops the pull', async () => {
@@ -226,20 +275,13 @@ describe('with the driver', () => {
     expect(indicator()).toBeNull();
   });
 
-  it('finger back above the start leaves the rest of the drag to the page', async () => {
-    const onRefresh = jest.fn(() => Promise.resolve());
-    const { drag } = renderWithDriver(onRefresh);
-    await drag(5, -10, 100);
-    expect(onRefresh).not.toHaveBeenCalled();
-  });
-
   describe('refresh action', () => {
     it('with refreshing switched off, ends at once and reloads nothing', async () => {
       const handler = { disableRefresh: true };
       const { driver, controller, drag } = renderWithDriver((d) => refreshAction(d, handler));
 
       await drag(30);
-      act(() => driver.onDragUpdate({ dy: 20 }));
+      act(() => driver.onDragUpdate({ dy: ARM - 30 }));
       expect(spinner()).toBeOnTheScreen();
 
       await act(async () => {});
@@ -251,7 +293,7 @@ describe('with the driver', () => {
       const handler = { disableRefresh: false };
       const { driver, controller, drag, release } = renderWithDriver((d) => refreshAction(d, handler));
 
-      await drag(50);
+      await drag(ARM);
       await release();
       expect(controller.calls).toEqual(['reload']);
       expect(spinner()).toBeOnTheScreen();

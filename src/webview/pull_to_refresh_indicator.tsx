@@ -5,8 +5,15 @@ import { ColorConst } from '../utils/constant/color_const';
 import { ProgressSpinner } from '../view/progress_spinner';
 import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';
 
-/** A pull arms once it is this share of the viewport long. */
+/**
+ * A pull arms once it is a quarter of the viewport long, and never shorter than
+ * 160 logical pixels (about 2.5 cm of finger travel). Android's own swipe-to-refresh
+ * arms at 128 but waits for the finger to lift; this one refreshes at once, finger
+ * still down, so it asks for a longer, deliberate pull. The floor also covers the
+ * driver's nominal 200-unit viewport, used until the window metrics first change.
+ */
 export const ARM_FRACTION_OF_VIEWPORT = 0.25;
+export const MIN_ARM_LENGTH = 160;
 
 const DISC_SIZE = 40;
 /** How far below the top edge the disc can be pulled, and where it rests while refreshing. */
@@ -61,7 +68,13 @@ class PullTracker implements ScrollNotificationTarget {
     }
     switch (notification.kind) {
       case 'scrollUpdate': {
-        this.pull += metrics.axisDirection === 'down' ? -notification.scrollDelta : notification.scrollDelta;
+        // Only the downward axis measures a pull. Axis up means the finger went back above
+        // where the pull began: that drag is the page's scrolling now, not a pull.
+        if (metrics.axisDirection !== 'down') {
+          this.drop();
+          return;
+        }
+        this.pull -= notification.scrollDelta;
         const armed = this.pull >= armLength(metrics.viewportDimension);
         this.show(armed ? 'armed' : 'drag', metrics.viewportDimension);
         // Updates carry no drag details, so an armed pull refreshes at once, finger still down.
@@ -106,8 +119,8 @@ class PullTracker implements ScrollNotificationTarget {
   }
 }
 
-function armLength(viewportDimension: number): number {
-  return viewportDimension * ARM_FRACTION_OF_VIEWPORT;
+export function armLength(viewportDimension: number): number {
+  return Math.max(viewportDimension * ARM_FRACTION_OF_VIEWPORT, MIN_ARM_LENGTH);
 }
 
 export interface PullToRefreshIndicatorProps {
