@@ -1,5 +1,5 @@
 import type { Connectivity } from './connectivity';
-import { kindsFromNetInfoType } from './net_info_kinds';
+import { kindsFromNetInfo } from './net_info_kinds';
 
 interface NetworkInformation {
   type?: string;
@@ -11,6 +11,6 @@ export const connectivity: Connectivity = {
   async activeKinds() {
     if (!navigator.onLine) return ['none'];
     const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
-    return type && type !== 'unknown' ? kindsFromNetInfoType(type) : ['other'];
+    return kindsFromNetInfo({ type: type ?? 'unknown', isConnected: true });
   },
 };

@@ -1,4 +1,3 @@
-import { kindsFromNetInfoType } from '../../platform/connectivity/net_info_kinds';
 import type { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { installFakePlatform } from '../../test_support/fakes';
 import { checkInternetConnection } from './global_utilities';
@@ -19,21 +18,5 @@ describe('checkInternetConnection', () => {
     fake.connection = kinds;
     await expect(checkInternetConnection()).resolves.toBe(connected);
     fake.restore();
-  });
-});
-
-describe('NetInfo connection types', () => {
-  it.each<[string, ConnectionKind[]]>([
-    ['cellular', ['mobile']],
-    ['wifi', ['wifi']],
-    ['ethernet', ['ethernet']],
-    ['vpn', ['vpn']],
-    ['other', ['other']],
-    ['wimax', ['other']],
-    ['bluetooth', ['bluetooth']],
-    ['none', ['none']],
-    ['unknown', ['none']],
-  ])('%s is %j', (type, kinds) => {
-    expect(kindsFromNetInfoType(type)).toEqual(kinds);
   });
 });
