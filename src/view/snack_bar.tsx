@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ObservableValue, useObservable } from '../utils/common/observable_value';
 
@@ -31,10 +32,16 @@ export function showSnackBar(text: string, durationMs: number, options: SnackBar
 /** Where the app's message bars appear; placed once, above every page. */
 export function SnackBarHost() {
   const message = useObservable(shown);
+  // Edge to edge, the bottom of the root view lies under the navigation bar.
+  const insets = useSafeAreaInsets();
   if (!message) return null;
   const { title, look = 'standard' } = message.options;
   return (
-    <View style={styles.host} pointerEvents="none">
+    <View
+      style={[styles.host, { bottom: insets.bottom, left: insets.left, right: insets.right }]}
+      pointerEvents="none"
+      testID="snack-bar-host"
+    >
       <View style={[styles.bar, look === 'translucent' && styles.translucentBar]} accessibilityRole="alert" testID="snack-bar">
         {title !== undefined && <Text style={[styles.text, styles.title]}>{title}</Text>}
         <Text style={styles.text}>{message.text}</Text>
@@ -44,7 +51,7 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
+  host: { position: 'absolute', padding: 8 },
   bar: { backgroundColor: '#323232', borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
   translucentBar: { backgroundColor: 'rgba(255, 255, 255, 0.2)', borderRadius: 12, elevation: 0 },
   text: { color: '#FFFFFF', fontSize: 14 },

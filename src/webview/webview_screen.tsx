@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/services';
 import { useObservable } from '../utils/common/observable_value';
@@ -26,6 +26,8 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
     return created;
   });
   const { WebViewWidget } = platform().webView;
+  // The app runs edge to edge: the page stays clear of the system bars and cut-outs.
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
@@ -54,7 +56,13 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
   );
 
   return (
-    <SafeAreaView style={styles.page} testID="webview-screen">
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="webview-screen"
+    >
       <View style={styles.stack}>
         <View style={styles.centred}>
           <Loader state={state} />
@@ -72,7 +80,7 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
           <NoInternetStatus state={state} />
         </View>
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 
