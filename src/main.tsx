@@ -31,7 +31,6 @@ import { SnackBarHost } from './view/snack_bar';
 import { WebViewScreen } from './webview/webview_screen';
 
 export const APP_TITLE = 'nubola';
-export const APP_LOCALE = 'en-US';
 
 /** Material orange on the default look; the same theme serves light and dark mode. */
 export const appTheme: Theme = {

@@ -12,7 +12,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = installFakePlatform();
 });
-afterEach(() => fake.restore());
+afterEach(() => {
+  fake.restore();
+  jest.restoreAllMocks();
+});
 
 describe('splash page', () => {
   it('styles the status bar only, and shows an empty 300 by 300 box until the first frame', () => {
@@ -44,6 +47,22 @@ describe('splash page', () => {
     expect(routeNames()).toEqual([WEB_VIEW_SCREEN]);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(fake.controllers).toHaveLength(1);
+  });
+
+  it('replaces itself once, even when its timer fires twice before the page has left', () => {
+    const timers = jest.spyOn(global, 'setTimeout');
+    const replace = jest.spyOn(StackActions, 'replace');
+    renderApp();
+    const navigateToNextScreen = timers.mock.calls.find(([, ms]) => ms === SPLASH_DURATION_MS)?.[0];
+    if (typeof navigateToNextScreen !== 'function') throw new Error('no splash timer');
+
+    act(() => {
+      navigateToNextScreen();
+      navigateToNextScreen();
+    });
+
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual([WEB_VIEW_SCREEN]);
   });
 
   it('opens nothing when it has left the page tree before the timer fires', () => {

@@ -291,12 +291,13 @@ describe('refresh completer', () => {
 });
 
 describe('rejectGesture', () => {
-  it('keeps following the pointer and leaves the pull as it is', async () => {
+  it('leaves the pull running: the rest of the drag still lengthens it', async () => {
     await startPull();
-    driver.rejectGesture(3);
     driver.onDragUpdate({ dy: 12 });
+    driver.rejectGesture(3);
+    driver.onDragUpdate({ dy: 30 });
 
-    expect(driver.acceptedPointers.has(3)).toBe(true);
-    expect([driver.dragging, driver.dragOffset]).toEqual([true, 12]);
+    expect([driver.dragging, driver.dragOffset]).toEqual([true, 42]);
+    expect(target.notifications.at(-1)).toMatchObject({ kind: 'scrollUpdate', scrollDelta: -30 });
   });
 });

@@ -34,8 +34,6 @@ export class DragGesturePullToRefresh {
   dragging = false;
   /** Sum of the tracked pull's vertical deltas; positive when the finger has moved down. */
   dragOffset = 0;
-  /** Pointers whose drags this driver follows even though another gesture won them. */
-  readonly acceptedPointers = new Set<number>();
 
   started(): void {
     this.pageStartedAt = Date.now();
@@ -59,11 +57,14 @@ export class DragGesturePullToRefresh {
   }
 
   /**
-   * Our gesture layer runs this drag simultaneously with the web view's own
-   * scrolling, so losing to it only means noting that the pointer stays ours.
+   * Losing a pointer to another gesture must not end the pull: the drag keeps
+   * coming whichever gesture won. Neither platform ever calls this, because no
+   * arbitration ever takes the drag away: on Android the pull's pan is declared
+   * simultaneous with the web view's own gesture, and the browser target gets the
+   * drag from pointer events that the page forwards, with no arbitration at all.
    */
-  rejectGesture(pointer: number): void {
-    this.acceptedPointers.add(pointer);
+  rejectGesture(_pointer: number): void {
+    // The pull, if one is tracked, goes on as it is.
   }
 
   clearDrag(): void {
