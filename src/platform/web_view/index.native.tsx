@@ -38,11 +38,13 @@ interface PageReport {
 /*
  * How page messages reach the app through react-native-webview 13 on Android. The
  * library's `ReactNativeWebView` object is in every frame of the page, on either path:
- * - WebViews with AndroidX's WEB_MESSAGE_LISTENER feature (checked at run time; every
- *   Android System WebView of recent years has it) use the web-message listener, and a
- *   message's `url` is the origin of the frame that sent it;
- * - older WebViews use addJavascriptInterface, and `url` is the main frame's address for
- *   every message, one sent by a frame inside the page included.
+ * - WebViews with AndroidX's WEB_MESSAGE_LISTENER feature use the web-message listener, and
+ *   a message's `url` is the origin of the frame that sent it. The library checks the feature
+ *   at run time; it comes with the WebView package (updated through the Play Store), not with
+ *   the Android release, so any phone whose WebView was updated in recent years has it;
+ * - WebViews without it (an old WebView package that was never updated) use
+ *   addJavascriptInterface, and `url` is the main frame's address for every message, one sent
+ *   by a frame inside the page included.
  * So the sender's address alone cannot tell the page from a frame in it. Only the channel
  * script in the main frame of an allowed page holds the current key, made anew for every
  * page load; a message without it did not come through that page's channel objects.
