@@ -19,5 +19,6 @@ declare global {
 }
 
 export function browserHost(): BrowserHostInfo | null {
-  return typeof window !== 'undefined' && window.__NUBOLA_HOST__ ? window.__NUBOLA_HOST__ : null;
+  // The page's window, or the push worker's scope, which the page tells.
+  return (globalThis as { __NUBOLA_HOST__?: BrowserHostInfo }).__NUBOLA_HOST__ ?? null;
 }

@@ -16,10 +16,18 @@ import { fileReader } from './file_reader';
 import type { PickedFileReader } from './file_reader/file_reader';
 import { imageCompressor } from './image_compressor';
 import type { ImageCompressor } from './image_compressor/image_compressor';
+import { incomingCall } from './incoming_call';
+import type { IncomingCallPresentation } from './incoming_call/incoming_call';
 import { linkOpener } from './link_opener';
 import type { LinkOpener } from './link_opener/link_opener';
 import { mediaPicker } from './media_picker';
 import type { MediaPicker } from './media_picker/media_picker';
+import { localNotifications } from './notification_channels';
+import type { LocalNotifications } from './notification_channels/notification_channels';
+import { push } from './push';
+import type { PushService } from './push/push';
+import { secureRandom } from './secure_random';
+import type { SecureRandom } from './secure_random/secure_random';
 import { shareSheet } from './share_sheet';
 import type { ShareSheet } from './share_sheet/share_sheet';
 import { systemBars } from './system_bars';
@@ -42,8 +50,12 @@ export interface PlatformServices {
   deviceInfo: DeviceInfo;
   fileReader: PickedFileReader;
   imageCompressor: ImageCompressor;
+  incomingCall: IncomingCallPresentation;
   linkOpener: LinkOpener;
+  localNotifications: LocalNotifications;
   mediaPicker: MediaPicker;
+  push: PushService;
+  secureRandom: SecureRandom;
   shareSheet: ShareSheet;
   systemBars: SystemBars;
   textToSpeech: TextToSpeech;
@@ -61,8 +73,12 @@ const adapters: PlatformServices = {
   deviceInfo,
   fileReader,
   imageCompressor,
+  incomingCall,
   linkOpener,
+  localNotifications,
   mediaPicker,
+  push,
+  secureRandom,
   shareSheet,
   systemBars,
   textToSpeech,

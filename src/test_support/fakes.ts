@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +7,9 @@ import type { BackActionHandler } from '../platform/back_action/back_action';
 import type { ConnectionKind } from '../platform/connectivity/connectivity';
 import type { JpegSettings } from '../platform/image_compressor/image_compressor';
 import type { ImageSource, PickedDocument, PickedFile } from '../platform/media_picker/media_picker';
+import type { IncomingCallRequest } from '../platform/incoming_call/incoming_call';
+import type { AndroidNotifications, NotificationChannelSpec } from '../platform/notification_channels/notification_channels';
+import type { BackgroundMessageHandler, PushService } from '../platform/push/push';
 import { installServices, type PlatformServices } from '../platform/services';
 import type { SystemBarStyle } from '../platform/system_bars/system_bars';
 import type { SpeechEngine, TextToSpeech } from '../platform/text_to_speech/text_to_speech';
@@ -62,8 +66,11 @@ export class FakeWebViewController implements WebViewController {
   async runJavaScript(script: string) {
     this.scripts.push(script);
   }
+  /** The text of each reply, in the order written. */
+  readonly replies: string[] = [];
   /** Records a reply as the script a phone's web view would run. */
   async writeReply(reply: PageReply) {
+    this.replies.push(reply.text);
     this.scripts.push(reply.script());
   }
   async getScrollPosition() {
@@ -343,6 +350,73 @@ export class FakeAppLinks {
   }
 }
 
+/** The push steps that a test can make fail, by the operation's name. */
+export type PushStep =
+  | 'initializeDefaultProject'
+  | 'setBackgroundMessageHandler'
+  | 'getNotificationChannel'
+  | 'createNotificationChannel'
+  | 'setForegroundPresentationOptions'
+  | 'getToken';
+
+/**
+ * The push service and the local-notifications client, writing each call into
+ * one log in the order they were made; `failing` makes one step fail.
+ */
+export class FakePush implements PushService {
+  readonly log: string[] = [];
+  failing: Partial<Record<PushStep, Error>> = {};
+  /** What getToken answers; it still fails when getToken is failing. */
+  token: () => Promise<string | null> = async () => 'fcm-token-1';
+  handler: BackgroundMessageHandler | null = null;
+  /** Whether the platform is Android, with channels. */
+  isAndroid = true;
+  readonly channels = new Map<string, NotificationChannelSpec>();
+
+  private step(name: PushStep, detail = ''): void {
+    this.log.push(detail ? `${name} ${detail}` : name);
+    const failure = this.failing[name];
+    if (failure) throw failure;
+  }
+
+  async initializeDefaultProject(options?: { projectId: string }) {
+    this.step('initializeDefaultProject', options ? `with ${options.projectId}` : 'with the platform configuration');
+  }
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler) {
+    this.step('setBackgroundMessageHandler');
+    this.handler = handler;
+  }
+  async getToken() {
+    this.step('getToken');
+    return this.token();
+  }
+  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }) {
+    this.step('setForegroundPresentationOptions', JSON.stringify(options));
+  }
+  readonly androidNotifications: AndroidNotifications = {
+    getNotificationChannel: async (id) => {
+      this.step('getNotificationChannel', id);
+      return this.channels.has(id) ? { id } : null;
+    },
+    createNotificationChannel: async (channel) => {
+      this.step('createNotificationChannel', channel.id);
+      this.channels.set(channel.id, channel);
+    },
+  };
+}
+
+/** The incoming-call presentation: it keeps every request it was given. */
+export class FakeIncomingCall {
+  readonly requests: IncomingCallRequest[] = [];
+  /** How `show` ends once the request is kept; replace to make it fail. */
+  outcome: () => Promise<void> = async () => {};
+  ringsEnded: () => Promise<void> = async () => {};
+  show = (request: IncomingCallRequest) => {
+    this.requests.push(request);
+    return this.outcome();
+  };
+}
+
 export interface FakePlatform {
   /** What the device and package information services answer; replace to make them fail. */
   deviceId: () => Promise<string>;
@@ -365,6 +439,10 @@ export interface FakePlatform {
   exits: number;
   settings: AppSettings;
   media: FakeMedia;
+  push: FakePush;
+  incomingCall: FakeIncomingCall;
+  /** The secure random source; Node's own unless a test feeds it. */
+  randomBytes: (count: number) => Uint8Array;
   restore(): void;
 }
 
@@ -402,6 +480,9 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       ...settings,
     },
     media: new FakeMedia(),
+    push: new FakePush(),
+    incomingCall: new FakeIncomingCall(),
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
     restore: () => {},
   };
   const { media } = fake;
@@ -415,6 +496,10 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     deviceInfo: { deviceId: () => fake.deviceId() },
     fileReader: { sizeOf: (file) => media.sizeOf(file), readBase64: (file) => media.readBase64(file) },
     imageCompressor: { compressToJpeg: (file, settings) => media.compressToJpeg(file, settings) },
+    incomingCall: {
+      show: (request) => fake.incomingCall.show(request),
+      ringsEnded: () => fake.incomingCall.ringsEnded(),
+    },
     linkOpener: {
       openExternal: async (url) => {
         if (url === '') throw new Error('no application can open ""');
@@ -426,6 +511,9 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       pickVideo: () => media.pickVideo(),
       pickPdfDocuments: () => media.pickPdfDocuments(),
     },
+    localNotifications: { android: () => (fake.push.isAndroid ? fake.push.androidNotifications : null) },
+    push: fake.push,
+    secureRandom: { bytes: (count) => fake.randomBytes(count) },
     shareSheet: {
       shareText: (text) => {
         fake.shared.push(text);

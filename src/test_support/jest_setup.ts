@@ -19,3 +19,13 @@ require('react-native').Image.prefetch = jest.fn(() => Promise.resolve(true));
 
 // Icon fonts count as loaded, so that icons draw with their first render as they do once the app runs.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
+
+// Firebase, expo-notifications, expo-crypto's native side and the call
+// library's native module have no usable test doubles of their own.
+jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
+jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
+jest.mock('expo-notifications', () => require('./mocks/expo_notifications'));
+jest.mock('expo-crypto/build/ExpoCrypto', () => require('./mocks/expo_crypto_native'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native').NativeModules.FullScreenNotificationIncomingCall =
+  require('./mocks/incoming_call_native').mockIncomingCallNative;

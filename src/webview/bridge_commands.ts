@@ -7,6 +7,7 @@ import {
   requiredString,
 } from './bridge_message';
 import { MEDIA_COMMANDS } from './media_commands';
+import { sendFcmToken } from './push_bridge';
 import type { WebViewHandler } from './webview_handler';
 
 /** One row of the command table. */
@@ -48,7 +49,7 @@ export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [
   ...MEDIA_COMMANDS,
   command('shareMsg', true, (handler, message) => handler.shareMessage(requiredString(readParams(message), 'msg'))),
   command('deviceId', false, (handler) => handler.setDeviceId()),
-  command('fetchFcmToken', true, notServedYet),
+  command('fetchFcmToken', true, (handler) => sendFcmToken(handler)),
   command('reqPermission', false, (_handler, message) => {
     optionalString(readParams(message), 'permissionType');
   }),

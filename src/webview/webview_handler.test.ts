@@ -64,7 +64,7 @@ describe('bridgeHandler', () => {
     ['a name in another case', msg('GetDeviceInfo'), 'handled', []],
     ['a name in capitals', msg('DEVICEID'), 'handled', []],
     ['a name inside a longer one', msg('getDeviceInfo2'), 'handled', []],
-    ...['fetchLocation', 'fetchFcmToken'].map(
+    ...['fetchLocation'].map(
       (name) => [`${name}, served by its own service`, msg(name, {}), 'handled', []] as const,
     ),
     ['not JSON', 'getDeviceInfo', 'stopped', []],

@@ -1,0 +1,90 @@
+import type { IncomingCallRequest } from '../incoming_call/incoming_call';
+
+/** A notification in the phone frame's shade. */
+export interface ShadeNotification {
+  key: string;
+  title: string;
+  body: string;
+  /** Text of the notification's one action, if it has one. */
+  actionText?: string;
+}
+
+export interface PhoneCallsState {
+  /** Calls ringing now, the newest last; the screen shows the newest. */
+  ringing: readonly IncomingCallRequest[];
+  notifications: readonly ShadeNotification[];
+}
+
+const INITIAL: PhoneCallsState = { ringing: [], notifications: [] };
+
+/**
+ * The browser target's incoming-call presentation: what the phone frame's call
+ * screen and notification shade draw. A call rings for its ring duration and
+ * then becomes a missed-call notification, unless it is accepted or declined.
+ */
+export class PhoneCalls {
+  private state: PhoneCallsState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private shown = 0;
+
+  getState = (): PhoneCallsState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  ring(request: IncomingCallRequest): void {
+    this.end(request.id);
+    this.timers.set(
+      request.id,
+      setTimeout(() => this.timeOut(request), request.ringDurationMs),
+    );
+    this.update({ ringing: [...this.state.ringing, request] });
+  }
+
+  /** Accept and Decline both stop the ring; the app is told of neither. */
+  accept(id: string): void {
+    this.end(id);
+  }
+
+  decline(id: string): void {
+    this.end(id);
+  }
+
+  /** A tap on the notification's action, or on the notification: it goes away. */
+  dismiss(key: string): void {
+    this.update({ notifications: this.state.notifications.filter((entry) => entry.key !== key) });
+  }
+
+  private timeOut(request: IncomingCallRequest): void {
+    this.end(request.id);
+    const missed = request.missedCallNotification;
+    if (!missed.shown) return;
+    this.shown += 1;
+    const notification: ShadeNotification = {
+      key: `${request.id}-${this.shown}`,
+      title: request.callerName,
+      body: missed.subtitle,
+      ...(missed.callBackShown ? { actionText: missed.callBackText } : {}),
+    };
+    this.update({ notifications: [notification, ...this.state.notifications] });
+  }
+
+  private end(id: string): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+    if (this.state.ringing.some((call) => call.id === id)) {
+      this.update({ ringing: this.state.ringing.filter((call) => call.id !== id) });
+    }
+  }
+
+  private update(change: Partial<PhoneCallsState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const phoneCalls = new PhoneCalls();

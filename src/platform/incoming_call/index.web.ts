@@ -1,0 +1,11 @@
+import { phoneCalls } from '../device_frame/phone_calls';
+import type { IncomingCallPresentation } from './incoming_call';
+
+// The phone frame rings: its call screen, then its notification shade.
+export const incomingCall: IncomingCallPresentation = {
+  async show(request) {
+    phoneCalls.ring(request);
+  },
+  // The page owns the ring; a flow that hands it a call need not wait.
+  async ringsEnded() {},
+};

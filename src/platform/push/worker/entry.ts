@@ -1,0 +1,37 @@
+// Entry of the browser's push worker (/push-worker.js): the push service's own
+// flow, with no screen, sharing no memory with the app's page. The app's code
+// is loaded only once the page has told the worker the host's settings.
+import type { PageToWorker, WorkerToPage } from './messages';
+
+interface WorkerScope {
+  postMessage(message: WorkerToPage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<PageToWorker>) => void): void;
+  __NUBOLA_HOST__?: unknown;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const post = (message: WorkerToPage) => scope.postMessage(message);
+let started = false;
+
+scope.addEventListener('message', (event) => {
+  const message = event.data;
+  if (message.type === 'start') {
+    if (started) return;
+    started = true;
+    scope.__NUBOLA_HOST__ = message.host;
+    const { startWorkerServices } = require('./worker_services') as typeof import('./worker_services');
+    startWorkerServices(message.settings, message.previousToken, post);
+    const firebase = require('../../../utils/common/firebase_utility') as typeof import('../../../utils/common/firebase_utility');
+    firebase.registerBackgroundMessageHandler();
+    return;
+  }
+  if (message.type === 'getToken') {
+    const { platform } = require('./worker_services') as typeof import('./worker_services');
+    Promise.resolve()
+      .then(() => platform().push.getToken())
+      .then(
+        (token) => post({ type: 'token', id: message.id, token: token ?? '' }),
+        (error: unknown) => post({ type: 'tokenError', id: message.id, error: String(error) }),
+      );
+  }
+});

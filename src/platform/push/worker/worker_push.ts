@@ -1,0 +1,113 @@
+import type { BackgroundMessageHandler, PushService } from '../push';
+import type { WorkerToPage } from './messages';
+
+/** Paths of the browser host's push endpoint (web-host/push.js). */
+const REGISTER_PATH = '/push/register';
+const EVENTS_PATH = '/push/events';
+const RETRY_FIRST_MS = 1000;
+const RETRY_MOST_MS = 30000;
+
+interface DeliveredPush {
+  messageId?: unknown;
+  data?: unknown;
+}
+
+function isObject(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The push service as the push worker sees it: it registers the browser with
+ * the host, holds the event stream on which the host delivers data messages,
+ * and runs the background handler for each. The host forgets its tokens when it
+ * restarts: the worker then registers again and tells the page the new token.
+ */
+export class WorkerPush implements PushService {
+  private handler: BackgroundMessageHandler | null = null;
+  private registration: Promise<string> | null = null;
+  private retryMs = RETRY_FIRST_MS;
+
+  constructor(
+    private readonly post: (message: WorkerToPage) => void,
+    private previousToken: string | null,
+  ) {}
+
+  async initializeDefaultProject(): Promise<void> {}
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    const first = this.handler === null;
+    this.handler = handler;
+    if (first) void this.connect();
+  }
+
+  async getToken(): Promise<string> {
+    return (this.registration ??= this.register());
+  }
+
+  async setForegroundPresentationOptions(): Promise<void> {}
+
+  private async register(): Promise<string> {
+    try {
+      const response = await fetch(REGISTER_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: this.previousToken }),
+      });
+      const body: unknown = await response.json().catch(() => null);
+      if (!response.ok || !isObject(body) || typeof body.token !== 'string') {
+        throw new Error(`the browser host refused the push registration (HTTP ${response.status})`);
+      }
+      this.previousToken = body.token;
+      this.post({ type: 'registered', token: body.token });
+      return body.token;
+    } catch (error) {
+      this.registration = null;
+      throw error;
+    }
+  }
+
+  private async connect(): Promise<void> {
+    let token: string;
+    try {
+      token = await this.getToken();
+    } catch (error) {
+      console.error(`Push registration failed, trying again: ${String(error)}`);
+      this.retryLater();
+      return;
+    }
+    const events = new EventSource(`${EVENTS_PATH}?token=${encodeURIComponent(token)}`);
+    events.addEventListener('open', () => {
+      this.retryMs = RETRY_FIRST_MS;
+    });
+    events.addEventListener('push', (event) => this.deliver((event as MessageEvent<string>).data));
+    events.addEventListener('error', () => {
+      // A stream that the browser gives up on (the host no longer knows the
+      // token, after a restart) takes a new registration.
+      if (events.readyState !== EventSource.CLOSED) return;
+      events.close();
+      this.registration = null;
+      this.retryLater();
+    });
+  }
+
+  private retryLater(): void {
+    setTimeout(() => void this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MOST_MS);
+  }
+
+  private deliver(text: string): void {
+    let message: DeliveredPush;
+    try {
+      message = JSON.parse(text) as DeliveredPush;
+    } catch {
+      console.error('The browser host sent a push that is not JSON');
+      return;
+    }
+    const handler = this.handler;
+    if (!handler || !isObject(message.data)) return;
+    const messageId = typeof message.messageId === 'string' ? message.messageId : null;
+    handler({ messageId, data: message.data }).catch((error: unknown) => {
+      console.error(`The background message handler failed: ${String(error)}`);
+    });
+  }
+}

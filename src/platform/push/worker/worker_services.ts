@@ -1,0 +1,56 @@
+// The push worker's service table. The worker's bundle (scripts/build_push_worker.js)
+// puts this module where the app's code imports ../services: the worker has no
+// screen, so it holds only the services that the background handler uses.
+import type { AppSettings } from '../../app_config/app_config';
+import type { IncomingCallPresentation } from '../../incoming_call/incoming_call';
+import { secureRandom } from '../../secure_random/index.web';
+import type { PlatformServices } from '../../services';
+import type { UncaughtErrors } from '../../uncaught_errors/uncaught_errors';
+import type { WorkerToPage } from './messages';
+import { WorkerPush } from './worker_push';
+
+let active: Partial<PlatformServices> = {};
+
+/** Fills the table once the page has said what the worker needs to know. */
+export function startWorkerServices(settings: AppSettings, previousToken: string | null, post: (message: WorkerToPage) => void): void {
+  // The page draws the ring; the worker's flow need not wait for its end.
+  const incomingCall: IncomingCallPresentation = {
+    async show(request) {
+      post({ type: 'incomingCall', request });
+    },
+    async ringsEnded() {},
+  };
+  const uncaughtErrors: UncaughtErrors = {
+    install() {},
+    report(error) {
+      console.error(`Uncaught error in the push worker: ${String(error)}`);
+    },
+  };
+  active = {
+    appConfig: { settings: () => settings },
+    push: new WorkerPush(post, previousToken),
+    incomingCall,
+    secureRandom,
+    uncaughtErrors,
+  };
+}
+
+const services = new Proxy({} as PlatformServices, {
+  get(_target, name: string) {
+    const service = active[name as keyof PlatformServices];
+    if (!service) throw new Error(`${name} is not available in the push worker`);
+    return service;
+  },
+});
+
+export function platform(): PlatformServices {
+  return services;
+}
+
+export function installServices(replacements: Partial<PlatformServices>): () => void {
+  const previous = active;
+  active = { ...active, ...replacements };
+  return () => {
+    active = previous;
+  };
+}

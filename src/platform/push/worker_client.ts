@@ -1,0 +1,97 @@
+import { appConfig } from '../app_config';
+import { browserHost } from '../browser_host';
+import { incomingCall } from '../incoming_call';
+import { PUSH_WORKER_PATH, type PageToWorker, type WorkerToPage } from './worker/messages';
+
+const TOKEN_KEY = 'nubola.pushToken';
+
+function keptToken(): string | null {
+  try {
+    return window.localStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function keepToken(token: string): void {
+  try {
+    window.localStorage.setItem(TOKEN_KEY, token);
+  } catch {
+    // Without storage the browser gets a new token after a reload.
+  }
+}
+
+/**
+ * The page's side of the browser's push service: it starts the dedicated
+ * worker that receives pushes from the browser host and runs the background
+ * handler, asks it for the registration token, and hands the calls it rings
+ * to the phone frame. The worker shares no memory with the page.
+ */
+class PushWorkerClient {
+  private worker: Worker | null = null;
+  private failure: Error | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(token: string): void; reject(error: Error): void }>();
+
+  start(): void {
+    if (this.worker || this.failure) return;
+    const host = browserHost();
+    if (!host) {
+      this.failure = new Error('this browser has no push service: the app is not served by the nubola browser host');
+      return;
+    }
+    const worker = new Worker(PUSH_WORKER_PATH, { name: 'nubola push' });
+    worker.addEventListener('message', (event: MessageEvent<WorkerToPage>) => this.receive(event.data));
+    worker.addEventListener('error', (event) => {
+      // An error of a running worker is its own to report; one without a message means it never loaded.
+      if (event instanceof ErrorEvent && event.message) return;
+      event.preventDefault();
+      this.fail(new Error(`the push worker ${PUSH_WORKER_PATH} could not be started`));
+    });
+    this.worker = worker;
+    this.send({ type: 'start', host, settings: appConfig.settings(), previousToken: keptToken() });
+  }
+
+  token(): Promise<string> {
+    const worker = this.worker;
+    if (this.failure) return Promise.reject(this.failure);
+    if (!worker) return Promise.reject(new Error('the push service has not been started'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.send({ type: 'getToken', id });
+    });
+  }
+
+  private send(message: PageToWorker): void {
+    this.worker?.postMessage(message);
+  }
+
+  private receive(message: WorkerToPage): void {
+    switch (message.type) {
+      case 'registered':
+        keepToken(message.token);
+        return;
+      case 'token':
+        this.pending.get(message.id)?.resolve(message.token);
+        this.pending.delete(message.id);
+        return;
+      case 'tokenError':
+        this.pending.get(message.id)?.reject(new Error(message.error));
+        this.pending.delete(message.id);
+        return;
+      case 'incomingCall':
+        void incomingCall.show(message.request);
+        return;
+    }
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    this.worker?.terminate();
+    for (const request of this.pending.values()) request.reject(error);
+    this.pending.clear();
+  }
+}
+
+export const pushWorkerClient = new PushWorkerClient();
