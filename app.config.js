@@ -19,13 +19,20 @@ module.exports = ({ config }) => {
     android: {
       package: 'app.nubola',
       versionCode: BUILD_NUMBER,
+      // The call library's plugin asks for it, but nothing in the app places calls.
+      blockedPermissions: ['android.permission.CALL_PHONE'],
     },
     web: {
       bundler: 'metro',
       output: 'single',
       name: 'nubola',
     },
-    plugins: [['./config/with_android_start_url_check', settings]],
+    plugins: [
+      ['./config/with_android_start_url_check', settings],
+      ['./config/with_push_project', settings.push],
+      'react-native-full-screen-notification-incoming-call',
+      './config/with_incoming_call_resources',
+    ],
     extra: { settings, buildNumber: BUILD_NUMBER },
   };
 };
