@@ -6,20 +6,24 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 
 function buildWeb() {
+  const env = {
+    ...process.env,
+    // Expo's CLI must not reach for hosts that are not there.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_DEPENDENCY_VALIDATION: '1',
+    CI: '1',
+    EXPO_PUBLIC_NUBOLA_DEBUG_LOG: '1',
+  };
   const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      // Expo's CLI must not reach for hosts that are not there.
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_DEPENDENCY_VALIDATION: '1',
-      CI: '1',
-      EXPO_PUBLIC_NUBOLA_DEBUG_LOG: '1',
-    },
+    env,
   });
   if (result.status !== 0) throw new Error('the web export failed');
+  // The push worker is a bundle of its own, built with the same settings.
+  const worker = spawnSync(process.execPath, [path.join(__dirname, 'build_push_worker.js')], { cwd: ROOT, stdio: 'inherit', env });
+  if (worker.status !== 0) throw new Error('the push worker could not be built');
 }
 
 module.exports = { buildWeb };

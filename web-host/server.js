@@ -9,6 +9,7 @@ const https = require('node:https');
 const path = require('node:path');
 
 const { readDeploymentSettings } = require('../config/deployment_settings');
+const { createPushService } = require('./push');
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the page-side bridge client (web-client/) is served. */
@@ -87,8 +88,10 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
     return out;
   };
 
+  const push = createPushService();
   const appServer = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
+    if (push.handles(url.pathname)) return push.handle(req, res, url);
     const pathname = decodeURIComponent(url.pathname);
     if (pathname.startsWith(`${CLIENT_PATH}/`)) {
       // Hosted pages on other origins import it as a module: it needs CORS.
@@ -183,7 +186,10 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   return {
     appPort: port,
     proxies,
-    close: () => Promise.all([appServer, ...proxyServers].map(closeServer)).then(() => undefined),
+    close: () => {
+      push.close();
+      return Promise.all([appServer, ...proxyServers].map(closeServer)).then(() => undefined);
+    },
   };
 }
 

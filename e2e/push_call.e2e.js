@@ -1,0 +1,142 @@
+// @ts-check
+const { execFile } = require('node:child_process');
+const http = require('node:http');
+const path = require('node:path');
+
+const { launchBrowser, openPastSplash, recordConsole, startApp, waitFor, webView } = require('./support/browser');
+
+const ROOT = path.resolve(__dirname, '..');
+// A one-pixel PNG as the caller's picture.
+const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** @type {import('playwright-core').Browser} */
+let browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/**
+ * `npm run send-call -- …` against the app's host.
+ * @param {number} port @param {string[]} args @returns {Promise<{ code: number, stdout: string, stderr: string }>}
+ */
+function npmSendCall(port, args) {
+  return new Promise((resolve) => {
+    execFile(
+      'npm',
+      ['run', '--silent', 'send-call', '--', '--host', `http://localhost:${port}`, ...args],
+      { cwd: ROOT },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** What a server posts to the host's push endpoint. @param {number} port @param {unknown} body */
+function postPush(port, body) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/push', headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** The page's "fetchFcmToken" through the demo page. @param {import('playwright-core').Page} page */
+async function fetchTokenFromThePage(page) {
+  const frame = webView(page);
+  await frame.getByRole('button', { name: 'fetchFcmToken', exact: true }).click();
+  const reply = frame.locator('#nubola').filter({ hasText: 'fetchFcmToken' });
+  await reply.waitFor();
+  return JSON.parse((await reply.textContent()) ?? '');
+}
+
+describe('push messages and the incoming-call ring in the browser target', () => {
+  /** @type {Awaited<ReturnType<typeof startApp>>} */
+  let app;
+  beforeAll(async () => {
+    app = await startApp({ NUBOLA_DEBUG_LOG: '1' });
+  });
+  afterAll(() => app?.close());
+
+  it('rings the phone with the caller of a push sent to the token that the page fetched; Decline ends it', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      await openPastSplash(page, app.url);
+      const reply = await fetchTokenFromThePage(page);
+      expect(reply).toEqual({ funName: 'fetchFcmToken', params: { fcmToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
+
+      const sent = await npmSendCall(app.appPort, [
+        ...['--token', reply.params.fcmToken, '--caller-id', 'u-7', '--caller-name', 'Ada Lovelace', '--caller-avatar', PICTURE],
+      ]);
+      expect(sent).toMatchObject({ code: 0, stdout: expect.stringContaining('from "Ada Lovelace" sent') });
+
+      const screen = page.getByRole('region', { name: 'Incoming call' });
+      await screen.getByText('Ada Lovelace').waitFor();
+      expect(await screen.getByText('u-7').isVisible()).toBe(true);
+      expect(await screen.getByRole('img', { name: "Caller's picture" }).isVisible()).toBe(true);
+      await screen.getByRole('button', { name: 'Decline' }).click();
+      await screen.waitFor({ state: 'detached' });
+
+      // A declined call is not a missed one.
+      await page.clock.runFor(31000);
+      expect(await page.getByRole('region', { name: 'Notifications' }).count()).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('rings for 30 seconds, then shows the missed call with "Call back" in the shade', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      await openPastSplash(page, app.url);
+      const { params } = await fetchTokenFromThePage(page);
+      const sent = await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-9', '--caller-name', 'Grace Hopper']);
+      expect(sent.code).toBe(0);
+      const screen = page.getByRole('region', { name: 'Incoming call' });
+      await screen.getByText('Grace Hopper').waitFor();
+
+      await page.clock.runFor(29000);
+      expect(await screen.isVisible()).toBe(true);
+      await page.clock.runFor(1500);
+      await screen.waitFor({ state: 'detached' });
+
+      const shade = page.getByRole('region', { name: 'Notifications' });
+      expect(await shade.getByText('Grace Hopper').isVisible()).toBe(true);
+      expect(await shade.getByText('Missed call').isVisible()).toBe(true);
+      await shade.getByRole('button', { name: 'Call back' }).click();
+      await shade.waitFor({ state: 'detached' });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('shows nothing for a push without a caller id, and rings for the next good one', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    const lines = recordConsole(page);
+    try {
+      await openPastSplash(page, app.url);
+      const { params } = await fetchTokenFromThePage(page);
+      const call = { type: 'incoming_call', callId: 'c-no-caller', callerName: 'Nobody' };
+      expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-no-caller', data: call })).toBe(200);
+      await waitFor(() => lines.includes('A bg message just showed up :  m-no-caller'));
+      expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-good', data: { ...call, callId: 'c-good', callerId: 'u-1', callerName: 'Katherine Johnson' } })).toBe(200);
+
+      const screen = page.getByRole('region', { name: 'Incoming call' });
+      await screen.getByText('Katherine Johnson').waitFor();
+      await screen.getByRole('button', { name: 'Accept' }).click();
+      // Nothing rang for the first push: no call is left behind the one accepted.
+      await screen.waitFor({ state: 'detached' });
+      expect(lines.filter((line) => line.startsWith('Incoming call notification handled: '))).toEqual(['Incoming call notification handled: c-good']);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('refuses a push for a token that no browser holds', async () => {
+    const sent = await npmSendCall(app.appPort, ['--token', 'not-a-token', '--caller-id', 'u-7', '--caller-name', 'Ada']);
+    expect(sent.code).toBe(1);
+    expect(sent.stderr).toContain('The push was refused (HTTP 404): unknown registration token');
+  });
+});
