@@ -76,6 +76,10 @@ describe('push messages and the incoming-call ring in the browser target', () =>
       await screen.getByText('Ada Lovelace').waitFor();
       expect(await screen.getByText('u-7').isVisible()).toBe(true);
       expect(await screen.getByRole('img', { name: "Caller's picture" }).isVisible()).toBe(true);
+      // Back leaves the call screen as it is, and the app below it.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      expect(await screen.isVisible()).toBe(true);
+      expect(await page.getByText('Are you sure you want to exit this app?').count()).toBe(0);
       await screen.getByRole('button', { name: 'Decline' }).click();
       await screen.waitFor({ state: 'detached' });
 
@@ -132,6 +136,20 @@ describe('push messages and the incoming-call ring in the browser target', () =>
     } finally {
       await page.close();
     }
+  });
+
+  it('prints the FCM HTTP v1 message of the same call for a phone, sending nothing', async () => {
+    const printed = await npmSendCall(app.appPort, [
+      ...['--token', 'phone-token', '--caller-id', 'u-7', '--caller-name', 'Ada', '--call-id', 'c-1', '--sdp', '{"type":"offer"}', '--print-fcm'],
+    ]);
+    expect(printed.code).toBe(0);
+    expect(JSON.parse(printed.stdout)).toEqual({
+      message: {
+        token: 'phone-token',
+        data: { type: 'incoming_call', callId: 'c-1', callerId: 'u-7', callerName: 'Ada', sdp: '{"type":"offer"}' },
+        android: { priority: 'high' },
+      },
+    });
   });
 
   it('refuses a push for a token that no browser holds', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { deviceChrome } from './device_chrome';
 import { phoneCalls } from './phone_calls';
 import { startRingTone } from './ring_tone';
 
@@ -12,6 +13,8 @@ export function IncomingCallOverlay() {
   const call = ringing.at(-1);
   const isRinging = call !== undefined;
   useEffect(() => (isRinging ? startRingTone() : undefined), [isRinging]);
+  // The phone's call screen ignores Back, as the library's does.
+  useEffect(() => (isRinging ? deviceChrome.addBackHandler(() => true) : undefined), [isRinging]);
   if (!call) return null;
 
   const { backgroundColor, textColor, actionColor } = call.android;
