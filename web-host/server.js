@@ -1,245 +1,115 @@
 // @ts-check
-// The browser target's host: serves the exported app (dist/), the demo web
-// application, and every hosted origin through a local port of its own with
-// the page script added, so that hosted pages get their "nubola" object before
-// their own scripts run.
-const fs = require('node:fs');
+// The browser target's host: the exported app (dist/), the demo web
+// application and the page client on the app's port, and every hosted origin
+// on a local name and port of its own, with the page script added to its
+// pages so that they get their "nubola" object before their own scripts run.
+// This file only starts the servers; app_routes.js and hosted_proxy.js serve.
 const http = require('node:http');
-const https = require('node:https');
 const path = require('node:path');
 
-const { readDeploymentSettings } = require('../config/deployment_settings');
+const { appRoutes } = require('./app_routes');
+const { readHostSettings } = require('./host_settings');
+const { hostedProxy } = require('./hosted_proxy');
+const { VerbatimAddresses } = require('./integrity');
+const { rewritersFor } = require('./origin_rewriter');
+const { pageScript } = require('./page_injection');
 const { createPushService } = require('./push');
+const { checkRequest, decodePath, endingOnlyItsOwnRequest, refuseUpgrade } = require('./requests');
 
 const ROOT = path.resolve(__dirname, '..');
-/** Where the page-side bridge client (web-client/) is served. */
-const CLIENT_PATH = '/nubola-client';
-const TYPES = /** @type {Record<string, string>} */ ({
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-});
-// Headers that would stop a hosted page from being framed or from running the page script.
-const FRAMING_HEADERS = ['x-frame-options', 'content-security-policy', 'content-security-policy-report-only'];
-
-const pageScriptTemplate = fs.readFileSync(path.join(__dirname, 'page_script.js'), 'utf8');
-
-/** @param {string} appOrigin */
-function pageScriptTag(appOrigin) {
-  const script = pageScriptTemplate.replace("'__APP_ORIGIN__'", JSON.stringify(appOrigin)).replace(/<\/script/gi, '<\\/script');
-  return `<script>${script}</script>`;
-}
 
 /**
- * Puts `tag` first in the document's head, ahead of the page's own scripts.
- * @param {string} html @param {string} tag
+ * @typedef {object} RunningHost
+ * @property {number} appPort
+ * @property {string} listenAddress
+ * @property {Map<string, number>} proxies  hosted origin → its local port
+ * @property {import('./host_settings').HostedSite[]} hosted
+ * @property {() => Promise<void>} close
  */
-function injectFirst(html, tag) {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
-  const root = /<html(\s[^>]*)?>/i.exec(html);
-  if (root) return html.slice(0, root.index + root[0].length) + tag + html.slice(root.index + root[0].length);
-  return tag + html;
-}
-
-/** @param {http.IncomingMessage} req */
-function hostnameOf(req) {
-  const host = req.headers.host ?? 'localhost';
-  return new URL(`http://${host}`).hostname;
-}
 
 /**
  * @param {{ port: number, distDir?: string, env?: Record<string, string | undefined> }} options
- * @returns {Promise<{ close(): Promise<void>, appPort: number, proxies: Map<string, number> }>}
+ * @returns {Promise<RunningHost>}
  */
 async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = process.env }) {
-  const settings = readDeploymentSettings(env);
-  const appOrigins = new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`]);
-  /** Hosted origin → local port. */
-  const proxies = new Map();
-  const hosted = [settings.startUrl && new URL(settings.startUrl).origin, ...settings.allowedOrigins];
-  for (const origin of hosted) {
-    if (origin && !appOrigins.has(origin) && !proxies.has(origin)) proxies.set(origin, port + 1 + proxies.size);
-  }
-
-  /** @param {http.IncomingMessage} req */
-  const appOriginFor = (req) => `http://${hostnameOf(req)}:${port}`;
-  /** @param {http.IncomingMessage} req */
-  const proxyOriginsFor = (req) => {
-    /** @type {Record<string, string>} */
-    const map = {};
-    for (const [origin, localPort] of proxies) map[origin] = `http://${hostnameOf(req)}:${localPort}`;
-    return map;
-  };
-
-  /** @param {string} text @param {Record<string, string>} map */
-  const rewriteOrigins = (text, map) => {
-    let out = text;
-    for (const [origin, local] of Object.entries(map)) out = out.split(origin).join(local);
-    return out;
-  };
+  const settings = readHostSettings({ port, env });
+  const { appOrigins, hosted } = settings;
 
   const push = createPushService();
-  const appServer = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://host');
-    if (push.handles(url.pathname)) return push.handle(req, res, url);
-    const pathname = decodeURIComponent(url.pathname);
-    if (pathname.startsWith(`${CLIENT_PATH}/`)) {
-      // Hosted pages on other origins import it as a module: it needs CORS.
-      return serveFile(res, path.join(ROOT, 'web-client'), pathname.slice(CLIENT_PATH.length), undefined, {
-        'access-control-allow-origin': '*',
-      });
-    }
-    if (pathname === '/demo') return redirect(res, '/demo/');
-    if (pathname.startsWith('/demo/')) {
-      return serveFile(res, path.join(__dirname, 'demo'), pathname.slice('/demo'.length), (html) =>
-        injectFirst(html, pageScriptTag(appOriginFor(req))),
-      );
-    }
-    const hostInfo = {
-      startUrl: settings.startUrl,
-      allowedOrigins: settings.allowedOrigins,
-      proxies: proxyOriginsFor(req),
-      debugLog: env.NUBOLA_DEBUG_LOG === '1',
-    };
-    const decorateApp = (/** @type {string} */ html) =>
-      injectFirst(
-        html.replace(/<html(\s[^>]*)?>/i, '<html lang="en-US">'),
-        `<script>window.__NUBOLA_HOST__=${JSON.stringify(hostInfo).replace(/</g, '\\u003c')};</script>`,
-      );
-    const file = safeJoin(distDir, pathname);
-    if (file && fs.existsSync(file) && fs.statSync(file).isFile() && !file.endsWith('index.html')) {
-      // Exported bundles and assets carry a content hash in their names: they may be kept,
-      // so that the offline picture still shows once the network is gone.
-      const hashed = /^\/(_expo|assets)\//.test(pathname);
-      return serveFile(res, distDir, pathname, undefined, hashed ? { 'cache-control': 'public, max-age=31536000, immutable' } : {});
-    }
-    return serveFile(res, distDir, '/index.html', decorateApp);
-  });
+  const routes = appRoutes({ settings, distDir, push, pageScriptTag: pageScript({ appOrigins, partitionCookies: false }).html });
+  const appServer = http.createServer(
+    endingOnlyItsOwnRequest((req, res) => {
+      const target = checkRequest(req, res, settings.appHostNames);
+      const pathname = target && decodePath(res, target);
+      if (!target || pathname === null) return;
+      const route = routes.find((entry) => entry.matches(pathname));
+      route?.serve(req, res, { ...target, pathname });
+    }),
+  );
+  // Nothing on the app's port speaks WebSocket.
+  appServer.on('upgrade', (_req, socket) => refuseUpgrade(socket, 404, 'Not Found'));
+  /** Upgraded connections are no longer the servers' own: closing ends them here. */
+  const sockets = new Set();
 
-  /** @type {http.Server[]} */
-  const proxyServers = [];
-  for (const [origin, localPort] of proxies) {
-    const target = new URL(origin);
-    const client = target.protocol === 'https:' ? https : http;
-    const server = http.createServer((req, res) => {
-      const map = proxyOriginsFor(req);
-      const localOrigin = map[origin] ?? '';
-      /** @type {http.OutgoingHttpHeaders} */
-      const headers = { ...req.headers, host: target.host, 'accept-encoding': 'identity' };
-      for (const name of ['origin', 'referer']) {
-        const value = headers[name];
-        if (typeof value === 'string') headers[name] = value.split(localOrigin).join(origin);
+  const context = {
+    localOrigins: new Set(hosted.map((site) => site.localOrigin)),
+    appOrigins,
+    rewriters: rewritersFor(hosted),
+    verbatim: new VerbatimAddresses(),
+    pageScript: pageScript({ appOrigins, partitionCookies: true }),
+  };
+  const servers = [appServer];
+  for (const site of hosted) {
+    const proxy = hostedProxy({ site, ...context });
+    const server = http.createServer(endingOnlyItsOwnRequest(proxy.handleRequest));
+    server.on('upgrade', (req, socket, head) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+      try {
+        proxy.handleUpgrade(req, socket, head);
+      } catch {
+        socket.destroy();
       }
-      const upstream = client.request(
-        { protocol: target.protocol, hostname: target.hostname, port: target.port, method: req.method, path: req.url, headers },
-        (upstreamRes) => {
-          const type = String(upstreamRes.headers['content-type'] ?? '');
-          const outHeaders = { ...upstreamRes.headers };
-          const location = outHeaders.location;
-          if (typeof location === 'string') outHeaders.location = rewriteOrigins(location, map);
-          const cookies = outHeaders['set-cookie'];
-          if (cookies) outHeaders['set-cookie'] = cookies.map((cookie) => cookie.replace(/;\s*domain=[^;]*/gi, ''));
-          const isHtml = type.includes('text/html');
-          const isText = isHtml || /javascript|text\/css|json/.test(type);
-          if (!isText) {
-            res.writeHead(upstreamRes.statusCode ?? 502, outHeaders);
-            upstreamRes.pipe(res);
-            return;
-          }
-          /** @type {Buffer[]} */
-          const chunks = [];
-          upstreamRes.on('data', (chunk) => chunks.push(chunk));
-          upstreamRes.on('end', () => {
-            let body = rewriteOrigins(Buffer.concat(chunks).toString('utf8'), map);
-            if (isHtml) {
-              for (const name of FRAMING_HEADERS) delete outHeaders[name];
-              body = injectFirst(body, pageScriptTag(appOriginFor(req)));
-            }
-            delete outHeaders['content-length'];
-            delete outHeaders['transfer-encoding'];
-            res.writeHead(upstreamRes.statusCode ?? 502, outHeaders);
-            res.end(body);
-          });
-        },
-      );
-      upstream.on('error', (error) => {
-        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(`The browser host could not reach ${origin}: ${error.message}`);
-      });
-      req.pipe(upstream);
     });
-    proxyServers.push(server);
-    await listen(server, localPort);
+    servers.push(server);
   }
-  await listen(appServer, port);
+
+  const ports = [port, ...hosted.map((site) => site.port)];
+  try {
+    for (const [index, server] of servers.entries()) await listen(server, /** @type {number} */ (ports[index]), settings.listenAddress);
+  } catch (error) {
+    await Promise.all(servers.map(closeServer));
+    throw error;
+  }
 
   return {
     appPort: port,
-    proxies,
+    listenAddress: settings.listenAddress,
+    proxies: new Map(hosted.map((site) => [site.origin, site.port])),
+    hosted,
     close: () => {
       push.close();
-      return Promise.all([appServer, ...proxyServers].map(closeServer)).then(() => undefined);
+      for (const socket of sockets) socket.destroy();
+      return Promise.all(servers.map(closeServer)).then(() => undefined);
     },
   };
 }
 
-/** @param {string} root @param {string} pathname */
-function safeJoin(root, pathname) {
-  const file = path.resolve(root, `.${pathname}`);
-  return file === root || file.startsWith(root + path.sep) ? file : null;
-}
-
-/**
- * @param {http.ServerResponse} res @param {string} root @param {string} pathname
- * @param {(html: string) => string} [decorateHtml]
- * @param {Record<string, string>} [extraHeaders]
- */
-function serveFile(res, root, pathname, decorateHtml, extraHeaders = {}) {
-  let file = safeJoin(root, pathname);
-  if (file && fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-  if (!file || !fs.existsSync(file)) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
-    return;
-  }
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  const headers = { 'content-type': type, 'cache-control': 'no-store', ...extraHeaders };
-  if (decorateHtml && type.startsWith('text/html')) {
-    res.writeHead(200, headers);
-    res.end(decorateHtml(fs.readFileSync(file, 'utf8')));
-    return;
-  }
-  res.writeHead(200, headers);
-  fs.createReadStream(file).pipe(res);
-}
-
-/** @param {http.ServerResponse} res @param {string} location */
-function redirect(res, location) {
-  res.writeHead(301, { location });
-  res.end();
-}
-
-/** @param {http.Server} server @param {number} port */
-function listen(server, port) {
+/** @param {http.Server} server @param {number} port @param {string} address */
+function listen(server, port, address) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, () => resolve(undefined));
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
   });
 }
 
 /** @param {http.Server} server */
 function closeServer(server) {
   return new Promise((resolve) => {
+    if (!server.listening) return resolve(undefined);
     server.closeAllConnections();
     server.close(() => resolve(undefined));
   });
@@ -249,9 +119,10 @@ function closeServer(server) {
 function serveFromEnvironment() {
   const port = Number(process.env.PORT ?? 8081);
   startHost({ port }).then(
-    ({ proxies }) => {
+    ({ hosted, listenAddress }) => {
       console.log(`\nnubola is running at http://localhost:${port}`);
-      for (const [origin, localPort] of proxies) console.log(`  ${origin} is served at http://localhost:${localPort}`);
+      if (listenAddress !== '127.0.0.1') console.log(`  listening on ${listenAddress}`);
+      for (const site of hosted) console.log(`  ${site.origin} is served at ${site.localOrigin}`);
     },
     (error) => {
       console.error(`The browser host could not start: ${error.message}`);
@@ -260,6 +131,6 @@ function serveFromEnvironment() {
   );
 }
 
-module.exports = { startHost, injectFirst, serveFromEnvironment };
+module.exports = { startHost, serveFromEnvironment };
 
 if (require.main === module) serveFromEnvironment();

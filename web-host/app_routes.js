@@ -1,0 +1,79 @@
+// @ts-check
+// What the app's own port serves, as an ordered list of routes: the first
+// whose `matches` takes the path serves the request. A new endpoint of the
+// host is one more entry here.
+const path = require('node:path');
+
+const { hostInfo } = require('./host_settings');
+const { injectFirst } = require('./page_injection');
+const { findFile, redirect, serveFile } = require('./static_files');
+
+const ROOT = path.resolve(__dirname, '..');
+/** Where the page-side bridge client (web-client/) is served. */
+const CLIENT_PATH = '/nubola-client';
+const DEMO_PATH = '/demo';
+
+/**
+ * @typedef {import('./requests').Target & { pathname: string }} Target  `pathname`: the decoded path
+ * @typedef {object} Route
+ * @property {string} name
+ * @property {(pathname: string) => boolean} matches
+ * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: Target) => void} serve
+ */
+
+/**
+ * @param {{
+ *   settings: import('./host_settings').HostSettings,
+ *   distDir: string,
+ *   push: ReturnType<typeof import('./push').createPushService>,
+ *   pageScriptTag: string,
+ * }} options
+ * @returns {Route[]}
+ */
+function appRoutes({ settings, distDir, push, pageScriptTag }) {
+  const info = JSON.stringify(hostInfo(settings)).replace(/</g, '\\u003c');
+  const decorateApp = (/** @type {string} */ html) =>
+    injectFirst(html.replace(/<html(\s[^>]*)?>/i, '<html lang="en-US">'), `<script>window.__NUBOLA_HOST__=${info};</script>`);
+  return [
+    {
+      name: 'push',
+      matches: (pathname) => push.handles(pathname),
+      serve: (req, res, { path: rawPath, search }) => push.handle(req, res, new URL(rawPath + search, 'http://host')),
+    },
+    {
+      name: 'page client',
+      matches: (pathname) => pathname.startsWith(`${CLIENT_PATH}/`),
+      // Hosted pages on other origins import it as a module: it needs CORS.
+      serve: (_req, res, { pathname }) =>
+        serveFile(res, path.join(ROOT, 'web-client'), pathname.slice(CLIENT_PATH.length), {
+          headers: { 'access-control-allow-origin': '*' },
+        }),
+    },
+    {
+      name: 'demo',
+      matches: (pathname) => pathname === DEMO_PATH || pathname.startsWith(`${DEMO_PATH}/`),
+      serve: (_req, res, { pathname }) => {
+        if (pathname === DEMO_PATH) return redirect(res, `${DEMO_PATH}/`);
+        serveFile(res, path.join(__dirname, 'demo'), pathname.slice(DEMO_PATH.length), {
+          decorateHtml: (html) => injectFirst(html, pageScriptTag),
+        });
+      },
+    },
+    {
+      name: 'app',
+      matches: () => true,
+      serve: (_req, res, { pathname }) => {
+        const file = findFile(distDir, pathname);
+        if (file && !file.endsWith('index.html')) {
+          // Exported bundles and assets carry a content hash in their names: they may be kept,
+          // so that the offline picture still shows once the network is gone.
+          const hashed = /^\/(_expo|assets)\//.test(pathname);
+          return serveFile(res, distDir, pathname, { headers: hashed ? { 'cache-control': 'public, max-age=31536000, immutable' } : {} });
+        }
+        serveFile(res, distDir, '/index.html', { decorateHtml: decorateApp });
+      },
+    },
+  ];
+}
+
+module.exports = { appRoutes, CLIENT_PATH };

@@ -1,0 +1,52 @@
+// @ts-check
+const { frameForApp } = require('./framing');
+
+const appOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const APP = 'frame-ancestors http://localhost:8081 http://127.0.0.1:8081';
+const HASH = "'sha256-abc='";
+
+/** @param {Record<string, string>} headers @param {string | null} [scriptHash] */
+function framed(headers, scriptHash = HASH) {
+  /** @type {Record<string, string | string[] | undefined>} */
+  const copy = { ...headers };
+  frameForApp(copy, { appOrigins, scriptHash });
+  return copy;
+}
+
+describe('who may frame a hosted page, and its script policy', () => {
+  it.each([
+    ['X-Frame-Options alone', { 'x-frame-options': 'DENY' }, APP],
+    ['frame-ancestors none', { 'content-security-policy': "frame-ancestors 'none'" }, APP],
+    [
+      'frame-ancestors among other directives',
+      { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "default-src 'self'; frame-ancestors 'self'; img-src *" },
+      `default-src 'self' ${HASH}; ${APP}; img-src *`,
+    ],
+    ['a script-src without inline scripts', { 'content-security-policy': "script-src 'self' https://cdn.example" }, `script-src 'self' https://cdn.example ${HASH}`],
+    ['script-src-elem before script-src', { 'content-security-policy': "script-src 'self'; script-src-elem 'self'" }, `script-src 'self'; script-src-elem 'self' ${HASH}`],
+    ["script-src 'none'", { 'content-security-policy': "script-src 'none'" }, `script-src ${HASH}`],
+    ['a policy with nonces', { 'content-security-policy': "script-src 'nonce-r4nd0m' 'strict-dynamic'" }, `script-src 'nonce-r4nd0m' 'strict-dynamic' ${HASH}`],
+    ['two policies in one header', { 'content-security-policy': "script-src 'self', frame-ancestors 'none'" }, `script-src 'self' ${HASH}, ${APP}`],
+  ])('relaxes %s for the app alone', (_case, headers, policy) => {
+    const result = framed(headers);
+    expect(result['x-frame-options']).toBeUndefined();
+    expect(result['content-security-policy']).toBe(policy);
+  });
+
+  it.each([
+    ['inline scripts allowed already', "script-src 'self' 'unsafe-inline'"],
+    ['no script rule at all', "img-src 'self'"],
+  ])('leaves a policy with %s as it is', (_case, policy) => {
+    expect(framed({ 'content-security-policy': policy })['content-security-policy']).toBe(policy);
+  });
+
+  it('changes nothing for a page that let anyone frame it', () => {
+    expect(framed({ 'content-type': 'text/html' })).toEqual({ 'content-type': 'text/html' });
+  });
+
+  it('adds no hash where no page script goes, and treats report-only policies alike', () => {
+    const result = framed({ 'x-frame-options': 'DENY', 'content-security-policy-report-only': "script-src 'self'; frame-ancestors 'none'" }, null);
+    expect(result['content-security-policy']).toBe(APP);
+    expect(result['content-security-policy-report-only']).toBe(`script-src 'self'; ${APP}`);
+  });
+});
