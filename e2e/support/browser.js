@@ -69,11 +69,13 @@ async function startApp(env = {}) {
 
 /**
  * Serves e2e/fixtures on 127.0.0.1: another origin than the app's localhost.
- * "__MEDIA_ORIGIN__" in a page stands for `mediaOrigin`.
- * @param {{ mediaOrigin?: string }} [options]
- * @returns {Promise<{ origin: string, close(): Promise<void> }>}
+ * "__MEDIA_ORIGIN__" in a page stands for `mediaOrigin`, "__FOREIGN_ORIGIN__"
+ * for `foreignOrigin`. `port` asks for a port (one where nothing answered yet);
+ * `framing` says whether its pages let others frame them.
+ * @param {{ mediaOrigin?: string, foreignOrigin?: string, port?: number, framing?: 'deny' | 'allow' }} [options]
+ * @returns {Promise<{ origin: string, port: number, close(): Promise<void> }>}
  */
-async function startFixtureSite({ mediaOrigin = '' } = {}) {
+async function startFixtureSite({ mediaOrigin = '', foreignOrigin = '', port: wantedPort, framing = 'deny' } = {}) {
   const dir = path.join(__dirname, '..', 'fixtures');
   const server = http.createServer((req, res) => {
     const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
@@ -82,14 +84,16 @@ async function startFixtureSite({ mediaOrigin = '' } = {}) {
       res.writeHead(404).end();
       return;
     }
+    const type = name.endsWith('.xhtml') ? 'application/xhtml+xml' : 'text/html; charset=utf-8';
     // A real site may refuse framing; the browser host must lift that for its pages.
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
-    res.end(fs.readFileSync(file, 'utf8').replaceAll('__MEDIA_ORIGIN__', mediaOrigin));
+    res.writeHead(200, { 'content-type': type, ...(framing === 'deny' ? { 'x-frame-options': 'DENY' } : {}) });
+    res.end(fs.readFileSync(file, 'utf8').replaceAll('__MEDIA_ORIGIN__', mediaOrigin).replaceAll('__FOREIGN_ORIGIN__', foreignOrigin));
   });
-  const port = await freePortRange(1);
+  const port = wantedPort ?? (await freePortRange(1));
   await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
   return {
     origin: `http://127.0.0.1:${port}`,
+    port,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -135,37 +139,75 @@ async function openPastSplash(page, url) {
 }
 
 /**
- * Presses the mouse over the web view, `from` below its top edge, as a finger goes
- * down. `to` moves it to `dy` below that point in small steps; `release` lifts it.
- * @param {import('playwright-core').Page} page @param {number} from
+ * Puts a finger on the web view, `from` below its top edge (or at a point of the
+ * browser page), as touch input through Chromium's own input pipeline: the page
+ * scrolls or overscrolls as it would under a finger. `to` moves it to `dy` below
+ * that point in small steps; `release` lifts it.
+ * @param {import('playwright-core').Page} page @param {number | { x: number, y: number }} from
  */
 async function beginDrag(page, from = 60) {
-  const box = await page.locator('iframe[title="nubola web application"]').boundingBox();
-  if (!box) throw new Error('the web view is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + from;
+  const top = await webViewTop(page);
+  const { x, y } = typeof from === 'number' ? { x: top.x, y: top.y - 60 + from } : from;
+  const cdp = await devTools(page);
+  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} [dy] */
+  const touch = (type, dy) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy, id: 1 }] });
   let at = 0;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  await touch('touchStart', 0);
   return {
     /** @param {number} dy */
     async to(dy) {
-      await page.mouse.move(x, y + dy, { steps: Math.max(1, Math.ceil(Math.abs(dy - at) / 20)) });
+      const steps = Math.max(1, Math.ceil(Math.abs(dy - at) / 20));
+      for (let step = 1; step <= steps; step += 1) await touch('touchMove', at + ((dy - at) * step) / steps);
       at = dy;
     },
-    release: () => page.mouse.up(),
+    release: () => touch('touchEnd'),
   };
 }
 
 /**
- * Drags the mouse down over the web view from near its top, as a finger pulls:
- * far enough to arm a pull on any viewport of the browser tests.
- * @param {import('playwright-core').Page} page @param {number} distance
+ * Pulls the web view down with one finger, from near its top unless `from`
+ * says where: far enough to arm a pull on any viewport of the browser tests.
+ * @param {import('playwright-core').Page} page @param {number} distance @param {number | { x: number, y: number }} [from]
  */
-async function pullDown(page, distance = 400) {
-  const drag = await beginDrag(page);
+async function pullDown(page, distance = 400, from) {
+  const drag = await beginDrag(page, from);
   await drag.to(distance);
   await drag.release();
+}
+
+/** @type {WeakMap<import('playwright-core').Page, import('playwright-core').CDPSession>} */
+const sessions = new WeakMap();
+/**
+ * One DevTools session per page, kept open: closing one ends the page's
+ * network emulation (offline) too.
+ * @param {import('playwright-core').Page} page
+ */
+async function devTools(page) {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * Drags the mouse down, from near the web view's top unless `from` says where.
+ * @param {import('playwright-core').Page} page @param {number} distance @param {{ x: number, y: number }} [from]
+ */
+async function mouseDrag(page, distance, from) {
+  const { x, y } = from ?? (await webViewTop(page));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (distance * step) / 10);
+  await page.mouse.up();
+}
+
+/** 60 units below the web view's top edge, in its middle; and its height. @param {import('playwright-core').Page} page */
+async function webViewTop(page) {
+  const box = await page.locator('iframe[title="nubola web application"]').boundingBox();
+  if (!box) throw new Error('the web view is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + 60, height: box.height };
 }
 
 /** Polls a condition, a few seconds at most. @param {() => boolean} condition */
@@ -179,6 +221,7 @@ async function waitFor(condition, timeoutMs = 5000) {
 
 module.exports = {
   FAKE_CAMERA,
+  freePortRange,
   launchBrowser,
   startApp,
   startFixtureSite,
@@ -188,5 +231,7 @@ module.exports = {
   openPastSplash,
   beginDrag,
   pullDown,
+  mouseDrag,
+  webViewTop,
   waitFor,
 };

@@ -1,4 +1,4 @@
-import { OriginMap } from './frame_protocol';
+import { isFrameMessage, OriginMap } from './frame_protocol';
 
 const origins = new OriginMap({
   'https://learn.example.org': 'http://localhost:8082',
@@ -22,5 +22,23 @@ describe('OriginMap', () => {
     expect(origins.isLocalProxy('http://localhost:8082')).toBe(true);
     expect(origins.isLocalProxy('http://localhost:8084')).toBe(false);
     expect(origins.isLocalProxy('https://learn.example.org')).toBe(false);
+  });
+});
+
+describe('isFrameMessage', () => {
+  it.each([
+    [{ nubolaFrame: 1, type: 'pageStarted', url: 'http://a.localhost:8082/', navigationType: 'push', delta: null }, true],
+    [{ nubolaFrame: 1, type: 'history', url: 'http://a.localhost:8082/#b', navigationType: 'traverse', delta: -1 }, true],
+    [{ nubolaFrame: 1, type: 'pointer', phase: 'move', x: 10, y: 20 }, true],
+    [{ nubolaFrame: 1, type: 'loadError', description: 'net::ERR_CONNECTION_REFUSED' }, true],
+    [{ nubolaFrame: 1, type: 'pageStarted', url: 7, navigationType: 'push', delta: null }, false],
+    [{ nubolaFrame: 1, type: 'history', url: 'x', navigationType: 'jump', delta: null }, false],
+    [{ nubolaFrame: 1, type: 'history', url: 'x', navigationType: 'push', delta: 0.5 }, false],
+    [{ nubolaFrame: 1, type: 'pointer', phase: 'move', x: Number.NaN, y: 0 }, false],
+    [{ nubolaFrame: 1, type: 'toString' }, false],
+    [{ nubolaFrame: 2, type: 'leaving', url: 'x' }, false],
+    ['a text', false],
+  ])('takes %j: %s', (data, expected) => {
+    expect(isFrameMessage(data)).toBe(expected);
   });
 });

@@ -1,23 +1,68 @@
 // Messages between the browser target's web view (an iframe) and the script
 // that the browser host adds to every hosted page (web-host/page_script.js).
 
+/** How the frame came to its current entry, as the Navigation API names it. */
+export type EntryChange = 'push' | 'replace' | 'reload' | 'traverse';
+
 /** Frame → app. */
 export type FrameMessage =
-  | { nubolaFrame: 1; type: 'pageStarted'; url: string }
-  | { nubolaFrame: 1; type: 'history'; url: string; canGoBack: boolean }
+  /** A document with the page script has started; `delta` is the step of a traversal when known. */
+  | { nubolaFrame: 1; type: 'pageStarted'; url: string; navigationType: EntryChange; delta: number | null }
+  /** The document moved to another entry of its own (pushState, a fragment, a step back in it). */
+  | { nubolaFrame: 1; type: 'history'; url: string; navigationType: EntryChange; delta: number | null }
+  /** The document is being left for another one at `url`. */
+  | { nubolaFrame: 1; type: 'leaving'; url: string }
+  /** A load failed in the browser host (it could not reach the hosted origin). */
+  | { nubolaFrame: 1; type: 'loadError'; description: string }
   | { nubolaFrame: 1; type: 'channel'; name: string; text: string; url: string }
   | { nubolaFrame: 1; type: 'scroll'; id: number; x: number; y: number }
   | { nubolaFrame: 1; type: 'pointer'; phase: 'down' | 'move' | 'up' | 'cancel'; x: number; y: number };
 
 /** App → frame. */
 export type AppMessage =
+  /** A bridge reply: the page script makes `text` the text of the element `elementId`. */
+  | { nubolaApp: 1; type: 'reply'; elementId: string; text: string }
   | { nubolaApp: 1; type: 'run'; script: string }
-  | { nubolaApp: 1; type: 'back' }
   | { nubolaApp: 1; type: 'reload' }
   | { nubolaApp: 1; type: 'scroll'; id: number };
 
+type FieldType = 'string' | 'number' | 'entryChange' | 'delta' | 'phase';
+
+const FIELDS: Record<FrameMessage['type'], Record<string, FieldType>> = {
+  pageStarted: { url: 'string', navigationType: 'entryChange', delta: 'delta' },
+  history: { url: 'string', navigationType: 'entryChange', delta: 'delta' },
+  leaving: { url: 'string' },
+  loadError: { description: 'string' },
+  channel: { name: 'string', text: 'string', url: 'string' },
+  scroll: { id: 'number', x: 'number', y: 'number' },
+  pointer: { phase: 'phase', x: 'number', y: 'number' },
+};
+
+const ENTRY_CHANGES: readonly unknown[] = ['push', 'replace', 'reload', 'traverse'];
+const PHASES: readonly unknown[] = ['down', 'move', 'up', 'cancel'];
+
+function fits(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'entryChange':
+      return ENTRY_CHANGES.includes(value);
+    case 'delta':
+      return value === null || (typeof value === 'number' && Number.isInteger(value));
+    case 'phase':
+      return PHASES.includes(value);
+  }
+}
+
+/** Any page can post to the app's window: only well-formed messages count. */
 export function isFrameMessage(data: unknown): data is FrameMessage {
-  return typeof data === 'object' && data !== null && (data as { nubolaFrame?: unknown }).nubolaFrame === 1;
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Record<string, unknown>;
+  if (message.nubolaFrame !== 1 || typeof message.type !== 'string' || !Object.hasOwn(FIELDS, message.type)) return false;
+  const fields = FIELDS[message.type as FrameMessage['type']];
+  return Object.entries(fields).every(([name, type]) => fits(message[name], type));
 }
 
 /** Maps hosted origins to the local origins that serve them, and back. */
@@ -42,6 +87,16 @@ export class OriginMap {
 
   isLocalProxy(origin: string): boolean {
     return this.toHosted.has(origin);
+  }
+
+  /** The local origins, for what the frame may do. */
+  localOrigins(): string[] {
+    return [...this.toHosted.keys()];
+  }
+
+  /** Is the address one of a hosted origin (as the app knows it, not its local stand-in)? */
+  isHostedUrl(url: string): boolean {
+    return swapOrigin(url, this.toLocal) !== url;
   }
 }
 

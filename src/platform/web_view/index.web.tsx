@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { browserHost } from '../browser_host';
 import { ControllerState } from './controller_state';
+import { FrameHistory } from './frame_history';
 import { type AppMessage, type FrameMessage, isFrameMessage, OriginMap } from './frame_protocol';
 import { PointerDragRecognizer, type VerticalDragHandlers } from './vertical_drag';
 import type {
@@ -17,6 +18,14 @@ import type {
 } from './web_view';
 
 const SCROLL_ANSWER_TIMEOUT_MS = 1000;
+/**
+ * The frame is another site, in another process: its page script's first
+ * message may come just after the frame's load event. A document from which
+ * none has come by then has no page script.
+ */
+const PAGE_SCRIPT_WAIT_MS = 300;
+/** What Chromium reports for a load that failed because the browser is offline. */
+const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
 
 /** Is `source` the window of the frame or of a frame inside it? */
 function windowDepth(source: MessageEventSource | null, frame: Window): number {
@@ -29,18 +38,40 @@ function windowDepth(source: MessageEventSource | null, frame: Window): number {
   return -1;
 }
 
+/** Loads `url` in the frame in place of its document, adding no history entry. */
+function replaceFrameDocument(frame: HTMLIFrameElement, url: string): void {
+  try {
+    // Location.replace may be called on a document of any origin.
+    frame.contentWindow?.location.replace(url);
+  } catch {
+    frame.src = url;
+  }
+}
+
 /**
  * The browser target's web view: an iframe whose pages the browser host
  * serves with a small script that speaks frame_protocol with this adapter.
+ * Pages of other sites (a hosted page's link may lead anywhere) have no such
+ * script: the adapter sees only that the frame loaded, and treats the page as
+ * one that replies cannot reach.
  */
 class BrowserWebViewController implements WebViewController {
   readonly state = new ControllerState<HTMLIFrameElement>();
-  private readonly origins = new OriginMap(browserHost()?.proxies ?? {});
+  readonly origins = new OriginMap(browserHost()?.proxies ?? {});
+  private readonly history = new FrameHistory(
+    () => window.history.length,
+    () => Date.now(),
+  );
+  /** Address of the document shown, as far as the adapter knows it; null when it does not. */
   private url: string | null = null;
-  private historyCanGoBack = false;
+  /** Known addresses of the frame's entries, by their position in its history. */
+  private readonly urlsByPosition = new Map<number, string>();
+  /** Where the page with the script said it was going, for a next page without it. */
+  private leavingTo: string | null = null;
   /** Origin of the document in the frame when it runs the host's page script. */
   private scriptOrigin: string | null = null;
   private startedSinceLoad = false;
+  private loadWaitingForScript: ReturnType<typeof setTimeout> | null = null;
   private scrollRequests = new Map<number, (position: ScrollPosition) => void>();
   private nextScrollRequest = 1;
   /** The widget's drag handlers, fed from the pointer events the page script forwards. */
@@ -64,20 +95,28 @@ class BrowserWebViewController implements WebViewController {
   }
   async reload() {
     this.state.withView((frame) => {
-      if (!this.post(frame, { nubolaApp: 1, type: 'reload' })) frame.src = this.frameSource();
+      this.history.reloading();
+      if (!this.post(frame, { nubolaApp: 1, type: 'reload' })) replaceFrameDocument(frame, this.frameSource());
     });
   }
   async canGoBack() {
-    return this.historyCanGoBack;
+    return this.history.canGoBack();
   }
   async goBack() {
-    this.state.withView((frame) => this.post(frame, { nubolaApp: 1, type: 'back' }));
+    // The page's own history holds the frame's navigations, to every site.
+    this.state.withView(() => {
+      if (!this.history.canGoBack()) return;
+      this.history.goingBack();
+      window.history.back();
+    });
   }
   async runJavaScript(script: string) {
     this.state.withView((frame) => this.post(frame, { nubolaApp: 1, type: 'run', script }));
   }
   async writeReply(reply: PageReply) {
-    await this.runJavaScript(reply.script());
+    // As data: the page script writes it with textContent, so the page's own
+    // script policy (no eval, say) never stands in the way.
+    this.state.withView((frame) => this.post(frame, { nubolaApp: 1, type: 'reply', elementId: reply.elementId, text: reply.text }));
   }
   getScrollPosition(): Promise<ScrollPosition> {
     return new Promise((resolve) => {
@@ -94,7 +133,9 @@ class BrowserWebViewController implements WebViewController {
     });
   }
   currentUrl() {
-    return this.url;
+    if (this.scriptOrigin || this.url === null) return this.url;
+    // No page script answers in it: whatever its address, replies cannot reach it.
+    return this.isServed(this.url) ? null : this.url;
   }
 
   /** The frame's address for the current page (or the requested one). */
@@ -109,16 +150,42 @@ class BrowserWebViewController implements WebViewController {
   }
 
   onFrameLoad() {
-    const { delegate, request } = this.state.getConfig();
-    if (!this.startedSinceLoad) {
-      // No page script ran (an error page, or a page the host does not serve).
-      this.scriptOrigin = null;
-      this.historyCanGoBack = false;
-      this.url ??= request?.url ?? null;
-      if (this.url) delegate.onPageStarted?.(this.url);
+    this.stopWaitingForScript();
+    if (this.startedSinceLoad) {
+      this.finishLoad();
+      return;
     }
+    this.loadWaitingForScript = setTimeout(() => {
+      this.loadWaitingForScript = null;
+      this.showScriptlessDocument();
+      this.finishLoad();
+    }, PAGE_SCRIPT_WAIT_MS);
+  }
+
+  private finishLoad() {
     this.startedSinceLoad = false;
-    if (this.url) delegate.onPageFinished?.(this.url);
+    this.state.getConfig().delegate.onPageFinished?.(this.url ?? 'about:blank');
+  }
+
+  private stopWaitingForScript(): boolean {
+    if (this.loadWaitingForScript === null) return false;
+    clearTimeout(this.loadWaitingForScript);
+    this.loadWaitingForScript = null;
+    return true;
+  }
+
+  /** A page of another site, an error page of the browser, or a hosted file that is no page. */
+  private showScriptlessDocument() {
+    const { delegate, request } = this.state.getConfig();
+    const requested = request?.url ?? null;
+    this.scriptOrigin = null;
+    const step = this.history.scriptlessDocument();
+    if (step === 'back') this.url = this.urlsByPosition.get(this.history.position()) ?? null;
+    else if (step === 'new') this.url = this.leavingTo ?? (this.url === null ? requested : null);
+    this.leavingTo = null;
+    this.remember();
+    delegate.onPageStarted?.(this.url ?? 'about:blank');
+    if (!navigator.onLine) delegate.onWebResourceError?.({ description: OFFLINE_ERROR });
   }
 
   onWindowMessage(event: MessageEvent, frame: HTMLIFrameElement) {
@@ -140,12 +207,24 @@ class BrowserWebViewController implements WebViewController {
       case 'pageStarted':
         this.scriptOrigin = event.origin;
         this.startedSinceLoad = true;
+        this.leavingTo = null;
         this.url = this.origins.hostedUrl(message.url);
+        this.history.documentStarted(message.navigationType, message.delta);
+        this.remember();
         delegate.onPageStarted?.(this.url);
+        // Its frame's load event came first.
+        if (this.stopWaitingForScript()) this.finishLoad();
         break;
       case 'history':
-        this.historyCanGoBack = message.canGoBack;
         this.url = this.origins.hostedUrl(message.url);
+        this.history.entryChanged(message.navigationType, message.delta);
+        this.remember();
+        break;
+      case 'leaving':
+        this.leavingTo = this.origins.hostedUrl(message.url);
+        break;
+      case 'loadError':
+        delegate.onWebResourceError?.({ description: message.description });
         break;
       case 'scroll':
         this.scrollRequests.get(message.id)?.({ x: message.x, y: message.y });
@@ -157,6 +236,16 @@ class BrowserWebViewController implements WebViewController {
         else this.drag.cancel();
         break;
     }
+  }
+
+  private remember() {
+    if (this.url !== null) this.urlsByPosition.set(this.history.position(), this.url);
+    else this.urlsByPosition.delete(this.history.position());
+  }
+
+  /** A page of the app's own origin (the demo) or of a hosted origin. */
+  private isServed(url: string): boolean {
+    return sameOrigin(url, window.location.origin) || this.origins.isHostedUrl(url);
   }
 
   private isHostedOrigin(origin: string): boolean {
@@ -177,6 +266,18 @@ function sameOrigin(url: string, origin: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * What the page in the frame may do, as in a phone's web view: fullscreen and
+ * playing media after a tap anywhere; the camera, the microphone and the
+ * location through the browser's own prompt, for the pages the app serves.
+ */
+function framePermissions(origins: OriginMap): string {
+  const served = [window.location.origin, ...origins.localOrigins()].join(' ');
+  return ['fullscreen *', 'autoplay *', 'clipboard-write *', ...['geolocation', 'camera', 'microphone'].map((name) => `${name} ${served}`)].join(
+    '; ',
+  );
 }
 
 function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
@@ -211,7 +312,7 @@ function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
         src={controller.initialSource()}
         onLoad={onLoad}
         sandbox={config.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin allow-forms'}
-        allow="geolocation; camera; microphone; clipboard-write"
+        allow={framePermissions(controller.origins)}
         style={{ border: 0, width: '100%', height: '100%', backgroundColor: config.backgroundColor, colorScheme: 'normal' }}
       />
     </View>
