@@ -6,6 +6,8 @@ export interface DeviceChromeState {
   statusBar: SystemBarStyle['statusBar'];
   navigationBar: NonNullable<SystemBarStyle['navigationBar']>;
   closed: boolean;
+  /** How many times the app has been started from the launcher; each start is a fresh app. */
+  launches: number;
   /** Text offered by the frame's own share sheet, while it is open. */
   sharedText: string | null;
 }
@@ -14,6 +16,7 @@ const INITIAL: DeviceChromeState = {
   statusBar: { color: '#FFFFFF', icons: 'dark', brightness: 'light' },
   navigationBar: { color: '#FFFFFF', icons: 'dark' },
   closed: false,
+  launches: 0,
   sharedText: null,
 };
 
@@ -43,6 +46,12 @@ export class DeviceChrome {
 
   close(): void {
     this.update({ closed: true });
+  }
+
+  /** The launcher icon on the closed phone: the app starts again from its beginning. */
+  open(): void {
+    if (!this.state.closed) return;
+    this.update({ closed: false, launches: this.state.launches + 1 });
   }
 
   /** Shows the text in the frame's share sheet; resolves when the sheet is closed. */

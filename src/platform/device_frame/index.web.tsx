@@ -31,9 +31,18 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
           {chrome.closed ? (
             <View style={styles.closed} accessibilityRole="summary">
               <Text style={styles.closedText}>nubola has closed</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="Open nubola" onPress={() => deviceChrome.open()} style={styles.launcher}>
+                <View style={styles.launcherIcon}>
+                  <Text style={styles.launcherLetter}>n</Text>
+                </View>
+                <Text style={styles.launcherName}>nubola</Text>
+              </Pressable>
             </View>
           ) : (
-            children
+            // A new launch is a new app: nothing of the last one's screens is kept.
+            <View key={chrome.launches} style={styles.app}>
+              {children}
+            </View>
           )}
           {chrome.sharedText !== null && (
             <View style={styles.shareSheet} accessibilityRole="summary" accessibilityLabel="Share">
@@ -92,7 +101,19 @@ const styles = StyleSheet.create({
   clock: { fontSize: 13, fontWeight: '600' },
   screen: { flex: 1, overflow: 'hidden' },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
-  closedText: { fontSize: 16, color: '#616161' },
+  closedText: { fontSize: 16, color: '#616161', marginBottom: 32 },
+  launcher: { alignItems: 'center', padding: 8 },
+  launcherIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: '#E65100',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  launcherLetter: { fontSize: 30, fontWeight: '700', color: '#FFFFFF' },
+  launcherName: { fontSize: 13, color: '#424242', marginTop: 6 },
+  app: { flex: 1 },
   shareSheet: {
     position: 'absolute',
     left: 0,
