@@ -20,6 +20,8 @@ import { incomingCall } from './incoming_call';
 import type { IncomingCallPresentation } from './incoming_call/incoming_call';
 import { linkOpener } from './link_opener';
 import type { LinkOpener } from './link_opener/link_opener';
+import { location } from './location';
+import type { Location } from './location/location';
 import { mediaPicker } from './media_picker';
 import type { MediaPicker } from './media_picker/media_picker';
 import { localNotifications } from './notification_channels';
@@ -28,6 +30,8 @@ import { push } from './push';
 import type { PushService } from './push/push';
 import { secureRandom } from './secure_random';
 import type { SecureRandom } from './secure_random/secure_random';
+import { permissions } from './permissions';
+import type { Permissions } from './permissions/permissions';
 import { shareSheet } from './share_sheet';
 import type { ShareSheet } from './share_sheet/share_sheet';
 import { systemBars } from './system_bars';
@@ -53,7 +57,9 @@ export interface PlatformServices {
   incomingCall: IncomingCallPresentation;
   linkOpener: LinkOpener;
   localNotifications: LocalNotifications;
+  location: Location;
   mediaPicker: MediaPicker;
+  permissions: Permissions;
   push: PushService;
   secureRandom: SecureRandom;
   shareSheet: ShareSheet;
@@ -76,7 +82,9 @@ const adapters: PlatformServices = {
   incomingCall,
   linkOpener,
   localNotifications,
+  location,
   mediaPicker,
+  permissions,
   push,
   secureRandom,
   shareSheet,

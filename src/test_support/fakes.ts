@@ -10,6 +10,8 @@ import type { ImageSource, PickedDocument, PickedFile } from '../platform/media_
 import type { IncomingCallRequest } from '../platform/incoming_call/incoming_call';
 import type { AndroidNotifications, NotificationChannelSpec } from '../platform/notification_channels/notification_channels';
 import type { BackgroundMessageHandler, PushService } from '../platform/push/push';
+import type { Position } from '../platform/location/location';
+import type { PermissionKind, PermissionStatus } from '../platform/permissions/permissions';
 import { installServices, type PlatformServices } from '../platform/services';
 import type { SystemBarStyle } from '../platform/system_bars/system_bars';
 import type { SpeechEngine, TextToSpeech } from '../platform/text_to_speech/text_to_speech';
@@ -427,6 +429,15 @@ export interface FakePlatform {
   opened: string[];
   /** The device's active connection kinds, as the connectivity service reports them. */
   connection: ConnectionKind[];
+  /** What the permission service reports for a check and for a request; replace to change or fail them. */
+  permissionStatus: (kind: PermissionKind) => Promise<PermissionStatus>;
+  permissionRequest: (kind: PermissionKind) => Promise<PermissionStatus>;
+  /** How opening the app's settings ends. */
+  openAppSettings: () => Promise<void>;
+  /** The permission service's calls in order: "status camera", "request camera", "openAppSettings". */
+  permissionCalls: string[];
+  /** What the location service reports; replace to make it fail. */
+  position: () => Promise<Position>;
   uncaught: unknown[];
   controllers: FakeWebViewController[];
   /** The controller made last. */
@@ -459,6 +470,11 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     shared: [],
     opened: [],
     connection: ['wifi'],
+    permissionStatus: async () => 'granted',
+    permissionRequest: async () => 'granted',
+    openAppSettings: async () => {},
+    permissionCalls: [],
+    position: async () => ({ latitude: 12.5, longitude: 77 }),
     uncaught: [],
     controllers: [],
     controller() {
@@ -504,6 +520,21 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       openExternal: async (url) => {
         if (url === '') throw new Error('no application can open ""');
         fake.opened.push(url);
+      },
+    },
+    location: { currentPosition: () => fake.position() },
+    permissions: {
+      status: (kind) => {
+        fake.permissionCalls.push(`status ${kind}`);
+        return fake.permissionStatus(kind);
+      },
+      request: (kind) => {
+        fake.permissionCalls.push(`request ${kind}`);
+        return fake.permissionRequest(kind);
+      },
+      openAppSettings: () => {
+        fake.permissionCalls.push('openAppSettings');
+        return fake.openAppSettings();
       },
     },
     mediaPicker: {

@@ -29,3 +29,5 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => require('./mocks/expo_crypto_nat
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native').NativeModules.FullScreenNotificationIncomingCall =
   require('./mocks/incoming_call_native').mockIncomingCallNative;
+// The library's own test double: every check and request answers "granted" unless a test says otherwise.
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));

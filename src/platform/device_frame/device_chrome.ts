@@ -28,6 +28,7 @@ export class DeviceChrome {
   private state: DeviceChromeState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackActionHandler[] = [];
+  private readonly systemBackHandlers: BackActionHandler[] = [];
   private closeShareSheet: (() => void) | null = null;
 
   getState = (): DeviceChromeState => this.state;
@@ -79,6 +80,18 @@ export class DeviceChrome {
     };
   }
 
+  /**
+   * For the phone's own screens over the app (prompts, settings pages): they
+   * take the back key before any handler of the app, newest first.
+   */
+  addSystemBackHandler(handler: BackActionHandler): () => void {
+    this.systemBackHandlers.push(handler);
+    return () => {
+      const index = this.systemBackHandlers.lastIndexOf(handler);
+      if (index >= 0) this.systemBackHandlers.splice(index, 1);
+    };
+  }
+
   /** The back key: the newest handler first; nobody taking it leaves the app, as on Android. */
   pressBack(): void {
     if (this.state.closed) return;
@@ -86,7 +99,7 @@ export class DeviceChrome {
       this.closeShareSheet();
       return;
     }
-    for (const handler of [...this.backHandlers].reverse()) {
+    for (const handler of [...this.backHandlers, ...this.systemBackHandlers].reverse()) {
       if (handler()) return;
     }
     this.close();

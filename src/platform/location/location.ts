@@ -1,0 +1,14 @@
+/** A position in decimal degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /**
+   * One current position with the platform's defaults (accuracy, age, no time
+   * limit). Rejects when location services are off or no fix can be had; never
+   * shows a system dialog of its own. Does not ask for the permission.
+   */
+  currentPosition(): Promise<Position>;
+}

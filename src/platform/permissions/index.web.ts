@@ -1,0 +1,64 @@
+import { type FramePermissionGroup, framePermissions } from '../device_frame/frame_permissions';
+import { askBrowser, type BrowserPermission, browserPermissionState } from './browser_permissions';
+import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
+
+type BrowserKind = 'location' | 'camera' | 'microphone' | 'notification';
+
+/** The kinds that the browser keeps a permission for itself. */
+export const BROWSER_KINDS: Readonly<Record<BrowserKind, BrowserPermission>> = {
+  location: 'geolocation',
+  camera: 'camera',
+  microphone: 'microphone',
+  notification: 'notifications',
+};
+
+/** The others, kept by the phone frame per Android permission group ("storage" and "mediaLibrary" share one). */
+export const FRAME_KINDS: Readonly<Record<Exclude<PermissionKind, BrowserKind>, FramePermissionGroup>> = {
+  contacts: 'contacts',
+  storage: 'photosAndVideos',
+  mediaLibrary: 'photosAndVideos',
+  phone: 'phone',
+  bluetooth: 'bluetooth',
+  bluetoothConnect: 'nearbyDevices',
+};
+
+function isBrowserKind(kind: PermissionKind): kind is BrowserKind {
+  return kind in BROWSER_KINDS;
+}
+
+function where(kind: PermissionKind): { browser: BrowserPermission } | { frame: FramePermissionGroup } {
+  return isBrowserKind(kind) ? { browser: BROWSER_KINDS[kind] } : { frame: FRAME_KINDS[kind] };
+}
+
+async function browserStatus(name: BrowserPermission): Promise<PermissionStatus> {
+  const state = await browserPermissionState(name);
+  if (state === 'unsupported') return 'unavailable';
+  return state === 'granted' ? 'granted' : 'denied';
+}
+
+// A kind the browser already reports as denied can no longer be prompted for:
+// that is Android's "don't ask again".
+async function browserRequest(name: BrowserPermission): Promise<PermissionStatus> {
+  const before = await browserPermissionState(name);
+  if (before === 'unsupported') return 'unavailable';
+  if (before === 'granted') return 'granted';
+  if (before === 'denied') return 'permanentlyDenied';
+  const answer = await askBrowser(name);
+  const after = await browserPermissionState(name);
+  const granted = after === 'granted' || (after === 'unknown' && answer === 'granted');
+  return granted ? 'granted' : 'denied';
+}
+
+export const permissions: Permissions = {
+  async status(kind) {
+    const place = where(kind);
+    return 'browser' in place ? browserStatus(place.browser) : framePermissions.status(place.frame);
+  },
+  async request(kind) {
+    const place = where(kind);
+    return 'browser' in place ? browserRequest(place.browser) : framePermissions.request(place.frame);
+  },
+  async openAppSettings() {
+    framePermissions.openAppInfo();
+  },
+};
