@@ -32,10 +32,6 @@ function command(name: string, waits: boolean, run: BridgeCommand['run']): Bridg
   return { name, matches: exactly(name), waits, run };
 }
 
-// Commands whose operation arrives with its own service; until then the row
-// only claims the name.
-const notServedYet: BridgeCommand['run'] = () => {};
-
 /** The page's commands, in the order they are compared. */
 export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [
   command('refreshPage', false, (handler, message) => {
@@ -45,14 +41,14 @@ export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [
     // The page may send it; nothing in the app depends on the value.
     optionalBoolean(readParams(message), 'isShowBridgeResponse');
   }),
-  command('fetchLocation', false, notServedYet),
+  command('fetchLocation', false, (handler) => handler.getLocation()),
   ...MEDIA_COMMANDS,
   command('shareMsg', true, (handler, message) => handler.shareMessage(requiredString(readParams(message), 'msg'))),
   command('deviceId', false, (handler) => handler.setDeviceId()),
   command('fetchFcmToken', true, (handler) => sendFcmToken(handler)),
-  command('reqPermission', false, (_handler, message) => {
-    optionalString(readParams(message), 'permissionType');
-  }),
+  command('reqPermission', false, (handler, message) =>
+    handler.getPermission(optionalString(readParams(message), 'permissionType')),
+  ),
   command('getDeviceInfo', true, (handler) => handler.sendDeviceInfo()),
   {
     // Any name that holds "openUrl", also inside a longer one.

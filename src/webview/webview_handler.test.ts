@@ -59,14 +59,12 @@ describe('bridgeHandler', () => {
     ['showBridgeResult true', msg('showBridgeResult', { isShowBridgeResponse: true }), 'handled', []],
     ['showBridgeResult null', msg('showBridgeResult', { isShowBridgeResponse: null }), 'handled', []],
     ['showBridgeResult absent', msg('showBridgeResult', {}), 'handled', []],
-    ['reqPermission without a name', msg('reqPermission', {}), 'handled', []],
+    ['reqPermission without a name', msg('reqPermission', {}), 'handled', ['{"funName":"reqPermission","params":{"status":true}}']],
+    ['fetchLocation', msg('fetchLocation'), 'handled', ['{"funName":"fetchLocation","params":{"latitude":"12.5","longitude":"77.0"}}']],
     ['an unknown name', msg('launchRocket'), 'handled', []],
     ['a name in another case', msg('GetDeviceInfo'), 'handled', []],
     ['a name in capitals', msg('DEVICEID'), 'handled', []],
     ['a name inside a longer one', msg('getDeviceInfo2'), 'handled', []],
-    ...['fetchLocation'].map(
-      (name) => [`${name}, served by its own service`, msg(name, {}), 'handled', []] as const,
-    ),
     ['not JSON', 'getDeviceInfo', 'stopped', []],
     ['a JSON array', '["getDeviceInfo"]', 'stopped', []],
     ['a JSON string', '"getDeviceInfo"', 'stopped', []],
@@ -228,7 +226,7 @@ describe('which pages the bridge serves', () => {
 });
 
 describe('any text from the page', () => {
-  const replyingNames = new Set(['deviceId', 'getDeviceInfo']);
+  const replyingNames = new Set(['deviceId', 'getDeviceInfo', 'reqPermission']);
   const names = ['refreshPage', 'showBridgeResult', 'shareMsg', 'deviceId', 'reqPermission', 'getDeviceInfo', 'openUrl', 'x'];
   const messages = fc.oneof(
     fc.string(),

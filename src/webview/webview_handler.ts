@@ -6,6 +6,8 @@ import { BRIDGE_COMMANDS } from './bridge_commands';
 import { type BridgeMessage, decodeBridgeMessage, type JsonObject } from './bridge_message';
 import { BridgeOrigins } from './bridge_origins';
 import { encodeBridgeReply, REPLY_ELEMENT_ID, replyScript } from './bridge_reply';
+import { getLocation } from './location_commands';
+import { getPermission } from './permission_commands';
 import { handleTextToSpeech } from './speech_command';
 
 /** Fixed "platform" value of the device info reply, the same on every device. */
@@ -79,5 +81,15 @@ export class WebViewHandler {
   /** "playTextToSpeech", given the whole decoded message; answers the page itself and never rejects. */
   handleTextToSpeech(message: BridgeMessage): Promise<void> {
     return handleTextToSpeech(this, message);
+  }
+
+  /** "reqPermission"; answers the page itself, failures included. */
+  getPermission(name: string): Promise<void> {
+    return getPermission(this, name);
+  }
+
+  /** "fetchLocation"; answers the page itself, failures included. */
+  getLocation(): Promise<void> {
+    return getLocation(this);
   }
 }

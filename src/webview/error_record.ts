@@ -1,0 +1,11 @@
+import type { JsonObject } from './bridge_message';
+
+/** The params with which "reqPermission" and "fetchLocation" answer a failure. */
+export function errorRecord(errorMsg: string): JsonObject {
+  return { errorCode: '404', error: true, errorMsg };
+}
+
+/** The text of a failure, for a reply or a log line. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

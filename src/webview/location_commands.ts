@@ -1,0 +1,28 @@
+import { platform } from '../platform/services';
+import { debugLog } from '../utils/common/log';
+import { PermissionHandler } from '../utils/common/permission_handler';
+import type { JsonObject } from './bridge_message';
+import { errorRecord, failureText } from './error_record';
+import { numberText } from './number_text';
+import type { WebViewHandler } from './webview_handler';
+
+/**
+ * "fetchLocation": one current position as two number texts, or the error
+ * record (with an empty "errorMsg") when the permission is not granted or the
+ * position cannot be had.
+ */
+export async function getLocation(handler: WebViewHandler): Promise<void> {
+  let params: JsonObject;
+  try {
+    if (await PermissionHandler.requestPermissionForMsg('location')) {
+      const { latitude, longitude } = await platform().location.currentPosition();
+      params = { latitude: numberText(latitude), longitude: numberText(longitude) };
+    } else {
+      params = errorRecord('');
+    }
+  } catch (error) {
+    debugLog(`getLocation ${failureText(error)}`);
+    params = errorRecord('');
+  }
+  handler.returnResult(handler.webViewBridgeCallback('fetchLocation', params));
+}
