@@ -1,4 +1,5 @@
 // @ts-check
+const { PERMISSIONS, REMOVED_PERMISSIONS } = require('./config/android_manifest');
 const { readDeploymentSettings } = require('./config/deployment_settings');
 
 /** Android version code; the browser target reports the same build number. */
@@ -19,8 +20,9 @@ module.exports = ({ config }) => {
     android: {
       package: 'app.nubola',
       versionCode: BUILD_NUMBER,
-      // The call library's plugin asks for it, but nothing in the app places calls.
-      blockedPermissions: ['android.permission.CALL_PHONE'],
+      // Exactly these: the Android check of `npm test` holds the merged manifest to them.
+      permissions: PERMISSIONS.map(({ name }) => name),
+      blockedPermissions: REMOVED_PERMISSIONS.map(({ name }) => name),
     },
     web: {
       bundler: 'metro',
@@ -32,6 +34,7 @@ module.exports = ({ config }) => {
       ['./config/with_push_project', settings.push],
       'react-native-full-screen-notification-incoming-call',
       './config/with_incoming_call_resources',
+      './config/with_android_manifest_entries',
     ],
     extra: { settings, buildNumber: BUILD_NUMBER },
   };
