@@ -1,5 +1,6 @@
 // The app on its Android preset, the page-side client in jsdom, the browser
-// host in Node, and the end-to-end run of the browser target in Chromium.
+// host and the build checks in Node, and the end-to-end run of the browser
+// target in Chromium.
 const transformThrough = [
   'react-native',
   '@react-native',
@@ -30,6 +31,13 @@ module.exports = {
       displayName: 'host',
       testEnvironment: 'node',
       roots: ['<rootDir>/web-host'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      // Not scripts/test.js: that is `npm test` itself.
+      testMatch: ['**/*.test.js'],
     },
     {
       displayName: 'browser',

@@ -1,6 +1,7 @@
 // @ts-check
-// npm test: type check, build the browser target, run every Jest project
-// (app, client, host, browser) and end with one line "N passed, N failed".
+// npm test: type check, build the browser target, check the Android project
+// and its release bundle (scripts/check_android.js), run every Jest project
+// (app, client, host, build, browser) and end with one line "N passed, N failed".
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -21,6 +22,10 @@ else {
 }
 
 buildWeb();
+
+// It prints "Android check passed." or what failed, under the tools' own errors.
+const androidCheck = spawnSync(process.execPath, [path.join(__dirname, 'check_android.js')], { cwd: ROOT, stdio: 'inherit' });
+if (androidCheck.status !== 0) failed += 1;
 
 const resultsFile = path.join(ROOT, '.tmp', 'jest-results.json');
 fs.mkdirSync(path.dirname(resultsFile), { recursive: true });

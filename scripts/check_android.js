@@ -1,0 +1,203 @@
+// @ts-check
+// The Android step of `npm test`, as close to a release build as a machine
+// without the Android SDK gets:
+// 1. `expo prebuild --platform android` into a throwaway copy of the project,
+//    with the settings of a real build; the merged manifest is held to
+//    config/android_manifest.js, and a build without an https start address
+//    must still stop.
+// 2. `expo export --platform android` into a throwaway folder: Metro bundles the
+//    app for Android and Hermes compiles it, so a module that only exists for
+//    the web, or code Hermes cannot compile, fails here with the tool's own error.
+//    The bundle must be Hermes bytecode, and the release debug log must write nothing.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { XML } = require('expo/config-plugins');
+
+const tables = require('../config/android_manifest');
+const { checkManifest } = require('./android_manifest_check');
+const { exportedAndroidBundle, isHermesBytecode, probeDebugLog } = require('./release_bundle');
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const AUTOLINKING = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
+
+// Expo's CLI must not reach for hosts that are not there.
+const EXPO_OFFLINE_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_DEPENDENCY_VALIDATION: '1',
+  CI: '1',
+};
+
+/** The settings of a release build, with placeholder push settings of the real form. */
+const RELEASE_SETTINGS = {
+  NUBOLA_START_URL: 'https://learn.example.org/',
+  NUBOLA_ALLOWED_ORIGINS: '',
+  NUBOLA_FIREBASE_API_KEY: 'AIzaSyA-placeholder-0000000000000000000',
+  NUBOLA_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000000000',
+  NUBOLA_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  NUBOLA_FIREBASE_PROJECT_ID: 'nubola-placeholder',
+  NUBOLA_CALL_API_KEY: 'nubola',
+};
+
+/** @param {Record<string, string>} settings */
+function buildEnv(settings) {
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env, ...EXPO_OFFLINE_ENV, ...settings };
+  // A release build writes no debug log, whatever the developer's shell says.
+  delete env.EXPO_PUBLIC_NUBOLA_DEBUG_LOG;
+  delete env.NUBOLA_DEBUG_LOG;
+  return env;
+}
+
+/** Names that are never copied: installed, generated or built things. */
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', 'web-build', '.expo', '.tmp', '.git']);
+
+/** A copy of the project sharing its node_modules, for tools that write into the project. */
+function throwawayCopy(/** @type {string} */ into) {
+  fs.cpSync(ROOT, into, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(path.relative(ROOT, source).split(path.sep)[0] ?? ''),
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'), 'dir');
+}
+
+/**
+ * @param {string[]} args @param {string} cwd @param {NodeJS.ProcessEnv} env
+ * @param {{ quiet?: boolean }} [options] quiet: keep the output for the caller
+ */
+function run(args, cwd, env, { quiet = false } = {}) {
+  return spawnSync(args[0] ?? '', args.slice(1), {
+    cwd,
+    env,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+/** @param {string} file @returns {Promise<import('./android_manifest_check').ParsedManifest>} */
+async function readManifest(file) {
+  return /** @type {any} */ (await XML.readXMLAsync({ path: file }));
+}
+
+/** The namespace of an Android module: its manifest's package, or the one its build.gradle names. */
+function packageOf(/** @type {string} */ sourceDir, /** @type {import('./android_manifest_check').ParsedManifest} */ manifest) {
+  const declared = manifest.manifest.$?.package;
+  if (declared) return declared;
+  for (const file of ['build.gradle', 'build.gradle.kts']) {
+    const gradle = path.join(sourceDir, file);
+    if (!fs.existsSync(gradle)) continue;
+    const match = /namespace\s*=?\s*["']([\w.]+)["']/.exec(fs.readFileSync(gradle, 'utf8'));
+    if (match?.[1]) return match[1];
+  }
+  return '';
+}
+
+/** The Android source folders of every library that autolinking links into the app. */
+function linkedAndroidLibraries(/** @type {string} */ projectDir, /** @type {NodeJS.ProcessEnv} */ env) {
+  /** @type {Map<string, string>} */
+  const sourceDirs = new Map();
+  const expoModules = run(['node', AUTOLINKING, 'resolve', '--platform', 'android', '--json'], projectDir, env, { quiet: true });
+  if (expoModules.status !== 0) throw new Error(`expo-modules-autolinking resolve failed:\n${expoModules.stderr}`);
+  for (const module of JSON.parse(expoModules.stdout).modules ?? []) {
+    for (const project of module.projects ?? []) sourceDirs.set(project.sourceDir, module.packageName);
+  }
+  const reactNative = run(['node', AUTOLINKING, 'react-native-config', '--platform', 'android', '--json'], projectDir, env, { quiet: true });
+  if (reactNative.status !== 0) throw new Error(`expo-modules-autolinking react-native-config failed:\n${reactNative.stderr}`);
+  for (const [name, dependency] of Object.entries(JSON.parse(reactNative.stdout).dependencies ?? {})) {
+    const sourceDir = dependency?.platforms?.android?.sourceDir;
+    if (sourceDir) sourceDirs.set(sourceDir, name);
+  }
+  return sourceDirs;
+}
+
+/** @param {string} projectDir @param {NodeJS.ProcessEnv} env @returns {Promise<string[]>} */
+async function manifestFailures(projectDir, env) {
+  const appDir = path.join(projectDir, 'android', 'app');
+  const app = {
+    label: 'the app',
+    packageName: packageOf(appDir, { manifest: {} }),
+    manifest: await readManifest(path.join(appDir, 'src', 'main', 'AndroidManifest.xml')),
+  };
+  const libraries = [];
+  for (const [sourceDir, label] of linkedAndroidLibraries(projectDir, env)) {
+    const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    const manifest = await readManifest(file);
+    libraries.push({ label, packageName: packageOf(sourceDir, manifest), manifest });
+  }
+  return checkManifest(app, libraries, tables);
+}
+
+/** @param {string} work @returns {Promise<string[]>} */
+async function checkPrebuild(work) {
+  const projectDir = path.join(work, 'project');
+  throwawayCopy(projectDir);
+  const prebuild = [EXPO, 'prebuild', '--platform', 'android', '--no-install'];
+  const env = buildEnv(RELEASE_SETTINGS);
+  if (run(prebuild, projectDir, env).status !== 0) return ['expo prebuild --platform android failed (its error is above)'];
+
+  const failures = await manifestFailures(projectDir, env);
+
+  fs.rmSync(path.join(projectDir, 'android'), { recursive: true, force: true });
+  const withoutHttps = run(prebuild, projectDir, buildEnv({ ...RELEASE_SETTINGS, NUBOLA_START_URL: 'http://learn.example.org/' }), {
+    quiet: true,
+  });
+  const said = `${withoutHttps.stdout}${withoutHttps.stderr}`;
+  if (withoutHttps.status === 0 || !said.includes('NUBOLA_START_URL must be an https address')) {
+    failures.push(`a prebuild with an http start address did not stop with the https message:\n${said}`);
+  }
+  return failures;
+}
+
+/** @param {string} work @returns {string[]} */
+function checkExport(work) {
+  const env = buildEnv(RELEASE_SETTINGS);
+  const exportArgs = [EXPO, 'export', '--platform', 'android'];
+  const bytecodeDir = path.join(work, 'export');
+  // Metro's cache does not tell builds with and without an EXPO_PUBLIC_ flag apart:
+  // start clean so the release bundle is built from these settings.
+  if (run([...exportArgs, '--clear', '--output-dir', bytecodeDir], ROOT, env).status !== 0) {
+    return ['expo export --platform android failed (its error is above)'];
+  }
+  const failures = [];
+  const bundle = exportedAndroidBundle(bytecodeDir);
+  if (!isHermesBytecode(bundle)) failures.push(`${path.basename(bundle)} is not a Hermes bytecode bundle`);
+
+  // The same release bundle before Hermes compiles it, to run its debug log.
+  const scriptDir = path.join(work, 'export-js');
+  if (run([...exportArgs, '--no-bytecode', '--output-dir', scriptDir], ROOT, env, { quiet: true }).status !== 0) {
+    return [...failures, 'expo export --platform android --no-bytecode failed'];
+  }
+  const { modules, written } = probeDebugLog(fs.readFileSync(exportedAndroidBundle(scriptDir), 'utf8'));
+  if (modules === 0) failures.push('the release bundle has no module that exports debugLog: the probe found nothing to test');
+  if (written.length > 0) failures.push(`the release bundle's debugLog writes: ${written.join('; ')}`);
+  return failures;
+}
+
+/** Runs the step; prints what failed and returns whether all passed. */
+async function checkAndroid() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-android-'));
+  /** @type {string[]} */
+  let failures;
+  try {
+    failures = [...(await checkPrebuild(work)), ...checkExport(work)];
+  } catch (error) {
+    failures = [`the Android check could not run: ${error instanceof Error ? error.stack : String(error)}`];
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (failures.length === 0) console.log('Android check passed.');
+  else console.log(`Android check failed:\n${failures.map((line) => `  - ${line}`).join('\n')}`);
+  return failures.length === 0;
+}
+
+module.exports = { checkAndroid, RELEASE_SETTINGS };
+
+if (require.main === module) {
+  checkAndroid().then((ok) => process.exit(ok ? 0 : 1));
+}
