@@ -1,12 +1,21 @@
 import type { ComponentType } from 'react';
 
+import { AppInfoOverlay } from './app_info_overlay';
 import { CameraCaptureOverlay } from './camera_capture_overlay';
 import { IncomingCallOverlay } from './incoming_call_overlay';
 import { NotificationShadeOverlay } from './notification_shade_overlay';
+import { PermissionPromptOverlay } from './permission_prompt_overlay';
 
 /**
  * What the browser target's phone draws over the app's screen besides the app:
  * the system's own sheets, prompts and call screens. Each stand-in for a phone
  * service adds its overlay here; each draws nothing while it is not shown.
  */
-export const FRAME_OVERLAYS: readonly ComponentType[] = [CameraCaptureOverlay, NotificationShadeOverlay, IncomingCallOverlay];
+// Later entries draw on top: a ringing call covers everything.
+export const FRAME_OVERLAYS: readonly ComponentType[] = [
+  CameraCaptureOverlay,
+  AppInfoOverlay,
+  PermissionPromptOverlay,
+  NotificationShadeOverlay,
+  IncomingCallOverlay,
+];
