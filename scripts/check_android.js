@@ -97,6 +97,21 @@ function packageOf(/** @type {string} */ sourceDir, /** @type {import('./android
   return '';
 }
 
+/**
+ * The manifest Gradle merges for a library: the one its build.gradle names with
+ * `manifest.srcFile` (libraries switch to a manifest without `package` on the
+ * Android Gradle plugin 7.3 and later, which React Native uses), else the default.
+ */
+function manifestFileOf(/** @type {string} */ sourceDir) {
+  for (const file of ['build.gradle', 'build.gradle.kts']) {
+    const gradle = path.join(sourceDir, file);
+    if (!fs.existsSync(gradle)) continue;
+    const match = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(fs.readFileSync(gradle, 'utf8'));
+    if (match?.[1]) return path.join(sourceDir, match[1]);
+  }
+  return path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+}
+
 /** The Android source folders of every library that autolinking links into the app. */
 function linkedAndroidLibraries(/** @type {string} */ projectDir, /** @type {NodeJS.ProcessEnv} */ env) {
   /** @type {Map<string, string>} */
@@ -125,7 +140,7 @@ async function manifestFailures(projectDir, env) {
   };
   const libraries = [];
   for (const [sourceDir, label] of linkedAndroidLibraries(projectDir, env)) {
-    const file = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    const file = manifestFileOf(sourceDir);
     if (!fs.existsSync(file)) continue;
     const manifest = await readManifest(file);
     libraries.push({ label, packageName: packageOf(sourceDir, manifest), manifest });
