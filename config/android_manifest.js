@@ -83,8 +83,10 @@ const REMOVED_PERMISSIONS = [
 /**
  * Other manifest entries: `present: true` must be in the merged manifest,
  * `present: false` must not (the app removes it). `element` is the path below
- * <manifest>, `name` its android:name.
- * @type {{ element: string, name: string, present: boolean, addedBy?: string, why: string }[]}
+ * <manifest>, `name` its android:name. `attributes` are the values the merged
+ * entry must have; `once`: only one manifest may declare it (two values of it
+ * stop the merger).
+ * @type {{ element: string, name: string, present: boolean, attributes?: Record<string, string>, once?: boolean, addedBy?: string, why: string }[]}
  */
 const MANIFEST_ENTRIES = [
   { element: 'application/activity', name: '.MainActivity', present: true, why: 'the launcher activity' },
@@ -97,4 +99,11 @@ const MANIFEST_ENTRIES = [
   },
 ];
 
-module.exports = { PERMISSIONS, REMOVED_PERMISSIONS, MANIFEST_ENTRIES };
+/**
+ * Intent actions: some entry at `element` must take `action` (as an <action> of
+ * its own or of an <intent-filter>); with `only`, no entry but these.
+ * @type {{ element: string, action: string, only?: string[], addedBy?: string, why: string }[]}
+ */
+const INTENT_ACTIONS = [];
+
+module.exports = { PERMISSIONS, REMOVED_PERMISSIONS, MANIFEST_ENTRIES, INTENT_ACTIONS };

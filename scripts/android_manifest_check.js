@@ -2,16 +2,17 @@
 // What Gradle's manifest merger will make of the generated app manifest and the
 // linked libraries' manifests, for the entries the app cares about, and how
 // that compares with config/android_manifest.js. Gradle cannot run here, so the
-// merge of <uses-permission> and of named <application> entries is done the
-// way the merger does it: the app's tools:node="remove" strips an entry from
-// every library, and the app's own maxSdkVersion wins only with tools:replace.
+// merge of <uses-permission>, of named entries and of the attributes and intent
+// actions the tables name is done the way the merger does it: the app's
+// tools:node="remove" strips an entry from every library, and where manifests
+// give an attribute different values the app's wins only with tools:replace.
 
 /**
  * @typedef {{ $?: Record<string, string | undefined> } & Record<string, unknown>} XmlElement
  * @typedef {{ manifest: XmlElement }} ParsedManifest
  * @typedef {{ label: string, packageName: string, manifest: ParsedManifest }} ManifestSource
  * @typedef {{ maxSdkVersion: number | undefined, from: string[] }} MergedPermission
- * @typedef {{ name: string, from: string, removed: boolean }} MergedEntry
+ * @typedef {{ name: string, from: string, element: XmlElement, removed: boolean }} MergedEntry
  */
 
 const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
@@ -102,7 +103,8 @@ function mergePermissions(app, libraries) {
 }
 
 /**
- * The named entries at a path below <manifest>, across the app and the libraries.
+ * The entries at a path below <manifest>, across the app and the libraries. An
+ * entry without android:name (an <intent> of <queries>) gets the name "".
  * @param {ManifestSource} app @param {ManifestSource[]} libraries @param {string} elementPath
  * @returns {MergedEntry[]}
  */
@@ -113,13 +115,82 @@ function entriesAt(app, libraries, elementPath) {
   for (const source of [app, ...libraries]) {
     for (const element of elementsAt(source.manifest.manifest, elementPath)) {
       const name = attr(element, 'android:name');
-      if (!name) continue;
-      const resolved = fullName(name, source.packageName);
-      if (source === app && attr(element, 'tools:node') === 'remove') removed.add(resolved);
-      else found.push({ name: resolved, from: source.label, removed: false });
+      const resolved = name ? fullName(name, source.packageName) : '';
+      if (source === app && name && attr(element, 'tools:node') === 'remove') removed.add(resolved);
+      else found.push({ name: resolved, from: source.label, element, removed: false });
     }
   }
-  return found.map((entry) => ({ ...entry, removed: removed.has(entry.name) }));
+  return found.map((entry) => ({ ...entry, removed: entry.name !== '' && removed.has(entry.name) }));
+}
+
+/** Whether an entry takes this intent action: its own <action> (in <queries>) or one of an <intent-filter>. */
+function hasAction(/** @type {XmlElement} */ element, /** @type {string} */ action) {
+  const actions = [...children(element, 'action'), ...children(element, 'intent-filter').flatMap((filter) => children(filter, 'action'))];
+  return actions.some((candidate) => attr(candidate, 'android:name') === action);
+}
+
+/**
+ * The value the merger gives one attribute of an entry declared in several
+ * manifests: one value, or a message when they differ and the app does not
+ * settle it with tools:replace.
+ * @param {MergedEntry[]} declarations @param {string} attribute @param {string} appLabel
+ * @returns {{ value: string | undefined } | { conflict: string }}
+ */
+function mergedAttribute(declarations, attribute, appLabel) {
+  const fromApp = declarations.find((entry) => entry.from === appLabel && attr(entry.element, attribute) !== undefined);
+  if (fromApp && (attr(fromApp.element, 'tools:replace') ?? '').split(',').some((item) => item.trim() === attribute)) {
+    return { value: attr(fromApp.element, attribute) };
+  }
+  const declared = declarations.filter((entry) => attr(entry.element, attribute) !== undefined);
+  const values = new Set(declared.map((entry) => attr(entry.element, attribute)));
+  if (values.size > 1) {
+    const said = declared.map((entry) => `"${attr(entry.element, attribute)}" in ${entry.from}`).join(', ');
+    return { conflict: `${attribute} is ${said}; the merger stops without tools:replace` };
+  }
+  return { value: declared.length > 0 ? attr(declared[0].element, attribute) : undefined };
+}
+
+/**
+ * @param {ManifestSource} app @param {ManifestSource[]} libraries
+ * @param {typeof import('../config/android_manifest').MANIFEST_ENTRIES[number]} entry
+ * @returns {string[]}
+ */
+function checkEntry(app, libraries, entry) {
+  const name = fullName(entry.name, app.packageName);
+  const kept = entriesAt(app, libraries, entry.element).filter((found) => found.name === name && !found.removed);
+  const label = `<${entry.element}> ${name}`;
+  if (!entry.present) {
+    return kept.length > 0 ? [`${label} (from ${kept.map((found) => found.from).join(', ')}) must be removed (${entry.why})`] : [];
+  }
+  if (kept.length === 0) return [`${label} is missing (${entry.why})`];
+  const failures = [];
+  if (entry.once && kept.length > 1) {
+    failures.push(`${label} is declared by ${kept.map((found) => found.from).join(' and ')}; only one manifest may declare it (${entry.why})`);
+  }
+  for (const [attribute, expected] of Object.entries(entry.attributes ?? {})) {
+    const merged = mergedAttribute(kept, attribute, app.label);
+    if ('conflict' in merged) failures.push(`${label}: ${merged.conflict}`);
+    else if (merged.value !== expected) {
+      failures.push(`${label} has ${attribute} ${merged.value === undefined ? 'unset' : `"${merged.value}"`}, expected "${expected}" (${entry.why})`);
+    }
+  }
+  return failures;
+}
+
+/**
+ * @param {ManifestSource} app @param {ManifestSource[]} libraries
+ * @param {typeof import('../config/android_manifest').INTENT_ACTIONS[number]} rule
+ * @returns {string[]}
+ */
+function checkIntentAction(app, libraries, rule) {
+  const takers = entriesAt(app, libraries, rule.element).filter((found) => !found.removed && hasAction(found.element, rule.action));
+  if (takers.length === 0) return [`no <${rule.element}> takes ${rule.action} (${rule.why})`];
+  if (!rule.only) return [];
+  const names = [...new Set(takers.map((found) => found.name))].sort();
+  const expected = [...rule.only].sort();
+  if (names.join('\n') === expected.join('\n')) return [];
+  const said = takers.map((found) => `${found.name || '(unnamed)'} from ${found.from}`).join(', ');
+  return [`${rule.action} is taken by <${rule.element}> ${said}; expected only ${expected.join(', ')} (${rule.why})`];
 }
 
 /**
@@ -153,14 +224,8 @@ function checkManifest(app, libraries, tables) {
     if (!removedPermissions.has(name)) failures.push(`${name} (added by ${addedBy}) has no tools:node="remove" in the app manifest`);
     else if (listed.has(name)) failures.push(`${name} is both kept and removed in config/android_manifest.js`);
   }
-  for (const entry of tables.MANIFEST_ENTRIES) {
-    const name = fullName(entry.name, app.packageName);
-    const kept = entriesAt(app, libraries, entry.element).filter((found) => found.name === name && !found.removed);
-    if (entry.present && kept.length === 0) failures.push(`<${entry.element}> ${name} is missing (${entry.why})`);
-    if (!entry.present && kept.length > 0) {
-      failures.push(`<${entry.element}> ${name} (from ${kept.map((found) => found.from).join(', ')}) must be removed (${entry.why})`);
-    }
-  }
+  for (const entry of tables.MANIFEST_ENTRIES) failures.push(...checkEntry(app, libraries, entry));
+  for (const rule of tables.INTENT_ACTIONS) failures.push(...checkIntentAction(app, libraries, rule));
   return failures;
 }
 
