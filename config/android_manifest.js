@@ -18,7 +18,39 @@
 const PERMISSIONS = [
   { name: 'android.permission.INTERNET', why: 'the web view loads the web application' },
   { name: 'android.permission.ACCESS_NETWORK_STATE', why: 'the connectivity check (NetInfo)' },
-  { name: 'android.permission.WAKE_LOCK', why: 'Firebase messaging finishes handling a push message while the phone sleeps' },
+  {
+    name: 'android.permission.WAKE_LOCK',
+    why: 'Firebase messaging finishes handling a push message while the phone sleeps (also added by the call library)',
+  },
+  {
+    name: 'android.permission.FOREGROUND_SERVICE',
+    why: "the call library's ring is a foreground service (IncomingCallService)",
+  },
+  {
+    name: 'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+    why: 'Android 14 and later start a foreground service of type phoneCall only with it',
+  },
+  {
+    name: 'android.permission.MANAGE_OWN_CALLS',
+    why: 'Android 14 and later also want it (or the phone app role) for a phoneCall foreground service',
+  },
+  {
+    name: 'android.permission.USE_FULL_SCREEN_INTENT',
+    why:
+      "the ringing call's notification opens the call screen over the lock screen (on Android 14 and later a special " +
+      'access that Google Play grants by default only to calling and alarm apps)',
+  },
+  {
+    name: 'android.permission.DISABLE_KEYGUARD',
+    why: "the call library's IncomingCallActivity calls KeyguardManager's disableKeyguard on a locked phone",
+  },
+  {
+    name: 'android.permission.VIBRATE',
+    why:
+      "the ringing call's notification and channel vibrate in the call library's own pattern; before channels " +
+      "(Android 8) Android's notification service wants the app to hold it for a pattern of its own, and the " +
+      "web view's navigator.vibrate does nothing without it",
+  },
   {
     name: 'android.permission.ACCESS_FINE_LOCATION',
     requestedFor: ['location'],
@@ -26,9 +58,16 @@ const PERMISSIONS = [
   },
   { name: 'android.permission.ACCESS_COARSE_LOCATION', requestedFor: ['location'], why: 'approximate location' },
   { name: 'android.permission.READ_CONTACTS', requestedFor: ['contacts'], why: 'contacts' },
-  { name: 'android.permission.CAMERA', requestedFor: ['camera'], why: 'camera' },
+  { name: 'android.permission.CAMERA', requestedFor: ['camera'], why: 'camera; expo-image-picker asks for it before it opens the camera' },
+  {
+    name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+    maxSdkVersion: 28,
+    why:
+      "expo-image-picker's camera asks for it together with CAMERA below Android 10 and fails without it; " +
+      'it declares it up to API 32, which the app narrows: from Android 10 on nothing asks for it',
+  },
   { name: 'android.permission.RECORD_AUDIO', requestedFor: ['microphone'], why: 'microphone' },
-  { name: 'android.permission.READ_PHONE_STATE', requestedFor: ['phone'], why: 'phone' },
+  { name: 'android.permission.READ_PHONE_STATE', requestedFor: ['phone'], why: 'phone; nothing but the page\'s "phone" asks for it' },
   {
     name: 'android.permission.READ_MEDIA_IMAGES',
     requestedFor: ['storage', 'mediaLibrary'],
@@ -66,12 +105,21 @@ const PERMISSIONS = [
  */
 const REMOVED_PERMISSIONS = [
   { name: 'android.permission.SYSTEM_ALERT_WINDOW', addedBy: 'the Expo template', why: 'the app draws over no other app' },
-  { name: 'android.permission.VIBRATE', addedBy: 'the Expo template', why: 'the app never vibrates the phone itself' },
   {
-    name: 'android.permission.WRITE_EXTERNAL_STORAGE',
-    addedBy: 'the Expo template, expo-file-system, expo-image-picker',
-    why: 'the app writes only to its own cache',
+    name: 'android.permission.CALL_PHONE',
+    addedBy: "react-native-full-screen-notification-incoming-call's config plugin",
+    why: 'the app places no phone calls, and neither does the library',
   },
+  {
+    name: 'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+    addedBy: 'react-native-full-screen-notification-incoming-call',
+    why: 'granted only to the system; the library closes the system dialogs only below Android 12, where that needs no permission',
+  },
+  // Phone permissions that nothing here uses; removed so that no Android archive
+  // of a library can bring them in either.
+  { name: 'android.permission.READ_PHONE_NUMBERS', addedBy: 'no linked library', why: 'the app never reads the phone number' },
+  { name: 'android.permission.ANSWER_PHONE_CALLS', addedBy: 'no linked library', why: "the app answers no phone calls; its calls are the page's own" },
+  { name: 'android.permission.READ_CALL_LOG', addedBy: 'no linked library', why: 'the app never reads the call log' },
   {
     name: 'android.permission.RECEIVE_BOOT_COMPLETED',
     addedBy: 'expo-notifications',
@@ -92,6 +140,74 @@ const MANIFEST_ENTRIES = [
   { element: 'application/activity', name: '.MainActivity', present: true, why: 'the launcher activity' },
   {
     element: 'application/service',
+    name: 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService',
+    present: true,
+    addedBy: '@react-native-firebase/messaging',
+    why: 'receives the push messages',
+  },
+  {
+    element: 'application/receiver',
+    name: 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
+    present: true,
+    addedBy: '@react-native-firebase/messaging',
+    why: 'hands a push that arrives with the app not running to the background handler',
+  },
+  {
+    element: 'application/service',
+    name: 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingHeadlessService',
+    present: true,
+    addedBy: '@react-native-firebase/messaging',
+    why: 'runs the background handler as a headless task',
+  },
+  {
+    element: 'application/service',
+    name: 'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+    present: false,
+    addedBy: 'expo-notifications',
+    why: "a second receiver of push messages; Firebase's own service must get them",
+  },
+  {
+    element: 'application/meta-data',
+    name: 'com.google.firebase.messaging.default_notification_channel_id',
+    present: true,
+    once: true,
+    addedBy: '@react-native-firebase/messaging',
+    why: "Firebase messaging's own; expo-notifications' defaultChannel option would add a second value",
+  },
+  {
+    element: 'application/service',
+    name: 'com.reactnativefullscreennotificationincomingcall.IncomingCallService',
+    present: true,
+    attributes: { 'android:foregroundServiceType': 'phoneCall', 'android:exported': 'false' },
+    addedBy: "react-native-full-screen-notification-incoming-call's config plugin",
+    why: 'the ring: a phone-call foreground service that only the app starts',
+  },
+  {
+    element: 'application/activity',
+    name: 'com.reactnativefullscreennotificationincomingcall.IncomingCallActivity',
+    present: true,
+    attributes: { 'android:exported': 'false' },
+    addedBy: "react-native-full-screen-notification-incoming-call's config plugin",
+    why: "the call screen over the lock screen, opened only by the app's own notification",
+  },
+  {
+    element: 'application/activity',
+    name: 'com.reactnativefullscreennotificationincomingcall.NotificationReceiverActivity',
+    present: true,
+    attributes: { 'android:exported': 'false' },
+    addedBy: "react-native-full-screen-notification-incoming-call's config plugin",
+    why: "takes the taps on the ringing call's notification, opened only by the app's own notification",
+  },
+  {
+    element: 'application/provider',
+    name: 'expo.modules.imagepicker.fileprovider.ImagePickerFileProvider',
+    present: true,
+    attributes: { 'android:exported': 'false' },
+    addedBy: 'expo-image-picker',
+    why: "hands the camera app the file in the app's cache that the picture is written to",
+  },
+  {
+    element: 'application/service',
     name: 'expo.modules.location.services.LocationTaskService',
     present: false,
     addedBy: 'expo-location',
@@ -104,6 +220,26 @@ const MANIFEST_ENTRIES = [
  * its own or of an <intent-filter>); with `only`, no entry but these.
  * @type {{ element: string, action: string, only?: string[], addedBy?: string, why: string }[]}
  */
-const INTENT_ACTIONS = [];
+const INTENT_ACTIONS = [
+  {
+    element: 'application/service',
+    action: 'com.google.firebase.MESSAGING_EVENT',
+    only: ['io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService'],
+    addedBy: '@react-native-firebase/messaging',
+    why: 'Android hands each push message to one service: it must be Firebase messaging, which runs the background handler',
+  },
+  {
+    element: 'queries/intent',
+    action: 'android.media.action.IMAGE_CAPTURE',
+    addedBy: 'expo-image-picker',
+    why: 'from Android 11 on the picker sees no camera app without it, and "camera" fails',
+  },
+  {
+    element: 'queries/intent',
+    action: 'android.intent.action.OPEN_DOCUMENT',
+    addedBy: 'expo-document-picker',
+    why: 'the system document picker behind "getPdf"',
+  },
+];
 
 module.exports = { PERMISSIONS, REMOVED_PERMISSIONS, MANIFEST_ENTRIES, INTENT_ACTIONS };
