@@ -147,7 +147,8 @@ function mergedAttribute(declarations, attribute, appLabel) {
     const said = declared.map((entry) => `"${attr(entry.element, attribute)}" in ${entry.from}`).join(', ');
     return { conflict: `${attribute} is ${said}; the merger stops without tools:replace` };
   }
-  return { value: declared.length > 0 ? attr(declared[0].element, attribute) : undefined };
+  const [first] = declared;
+  return { value: first && attr(first.element, attribute) };
 }
 
 /**
