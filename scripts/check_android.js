@@ -3,8 +3,8 @@
 // without the Android SDK gets:
 // 1. `expo prebuild --platform android` into a throwaway copy of the project,
 //    with the settings of a real build; the merged manifest is held to
-//    config/android_manifest.js, and a build without an https start address
-//    must still stop.
+//    config/android_manifest.js, google-services.json must hold the push
+//    settings, and a build without an https start address must still stop.
 // 2. `expo export --platform android` into a throwaway folder: Metro bundles the
 //    app for Android and Hermes compiles it, so a module that only exists for
 //    the web, or code Hermes cannot compile, fails here with the tool's own error.
@@ -148,6 +148,29 @@ async function manifestFailures(projectDir, env) {
   return checkManifest(app, libraries, tables);
 }
 
+/** The push project that config/with_push_project.js writes must be the one of the settings. */
+function googleServicesFailures(/** @type {string} */ projectDir) {
+  const file = path.join(projectDir, 'android', 'app', 'google-services.json');
+  if (!fs.existsSync(file)) return ['the prebuild wrote no android/app/google-services.json'];
+  const project = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const client = project.client?.[0];
+  const found = {
+    NUBOLA_FIREBASE_API_KEY: client?.api_key?.[0]?.current_key,
+    NUBOLA_FIREBASE_APP_ID: client?.client_info?.mobilesdk_app_id,
+    NUBOLA_FIREBASE_MESSAGING_SENDER_ID: project.project_info?.project_number,
+    NUBOLA_FIREBASE_PROJECT_ID: project.project_info?.project_id,
+  };
+  const failures = [];
+  for (const [setting, value] of Object.entries(found)) {
+    const expected = RELEASE_SETTINGS[/** @type {keyof typeof RELEASE_SETTINGS} */ (setting)];
+    if (value !== expected) failures.push(`google-services.json has ${JSON.stringify(value)} for ${setting}, which the build set to "${expected}"`);
+  }
+  const packageName = client?.client_info?.android_client_info?.package_name;
+  const appPackage = packageOf(path.join(projectDir, 'android', 'app'), { manifest: {} });
+  if (packageName !== appPackage) failures.push(`google-services.json is for the package ${JSON.stringify(packageName)}, not ${appPackage}`);
+  return failures;
+}
+
 /** @param {string} work @returns {Promise<string[]>} */
 async function checkPrebuild(work) {
   const projectDir = path.join(work, 'project');
@@ -156,7 +179,7 @@ async function checkPrebuild(work) {
   const env = buildEnv(RELEASE_SETTINGS);
   if (run(prebuild, projectDir, env).status !== 0) return ['expo prebuild --platform android failed (its error is above)'];
 
-  const failures = await manifestFailures(projectDir, env);
+  const failures = [...(await manifestFailures(projectDir, env)), ...googleServicesFailures(projectDir)];
 
   fs.rmSync(path.join(projectDir, 'android'), { recursive: true, force: true });
   const withoutHttps = run(prebuild, projectDir, buildEnv({ ...RELEASE_SETTINGS, NUBOLA_START_URL: 'http://learn.example.org/' }), {
