@@ -1,0 +1,173 @@
+// The bridge on the app's side, as an Android build runs it: from the message
+// event of the web view to the script text handed back to it, each figure
+// beside the floor of the same work measured in the same run. It prints
+// figures and ratios; nothing here passes or fails on speed.
+import { act, render } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+
+import { installServices } from '../src/platform/services';
+import { webViewPlatform } from '../src/platform/web_view/index.native';
+import { installFakePlatform, TEST_START_URL } from '../src/test_support/fakes';
+import type { WebViewHandler } from '../src/webview/webview_handler';
+import { WebViewScreenState } from '../src/webview/webview_screen_state';
+import { captured, loadEvent, messageEvent } from './support/captured_web_view';
+import { alternate, collectGarbage, type MemoryFigure, measureOnce, mb, median, nowMs, pct, ratio, spread } from './support/measure';
+
+jest.mock('react-native-webview', () => {
+  const { WebView } = require('./support/captured_web_view');
+  return { __esModule: true, WebView, default: WebView };
+});
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+// What a JavaScript engine must do before it hands a joined text to native code.
+setFlagsFromString('--allow-natives-syntax');
+const flatten = new Function('text', 'return %FlattenString(text)') as (text: string) => string;
+
+const SMALL_MESSAGE = '{"funName":"getDeviceInfo"}';
+const SMALL_REPLY = { funName: 'getDeviceInfo', params: { version: '7', platform: 'TargetPlatform.android' } };
+const MESSAGES_PER_ROUND = 20000;
+/** Messages that reach the app together, as the web view queues them while the app is busy. */
+const BURST = 100;
+const ROUNDS = 9;
+const BIG_ROUNDS = 7;
+const PAYLOAD_BYTES = 14 * 1024 * 1024;
+
+/** Runs the page's own side of the channel: what the page's `nubola.postMessage(text)` hands the web view. */
+function pageEnvelope(channelScript: string, text: string): string {
+  const sent: string[] = [];
+  const page: Record<string, unknown> = { ReactNativeWebView: { postMessage: (data: string) => sent.push(data) } };
+  page.window = page;
+  runInNewContext(`${channelScript};window.nubola.postMessage(${JSON.stringify(text)});`, page);
+  const envelope = sent[0];
+  if (envelope === undefined) throw new Error('the channel script sent nothing');
+  return envelope;
+}
+
+/** What the page's reply element holds after the script ran in a page of `origin`. */
+function replyWritten(script: string, origin: string): string | null {
+  const element = { textContent: null as string | null };
+  runInNewContext(script, { location: { origin }, document: { getElementById: () => element } });
+  return element.textContent;
+}
+
+test('bridge benchmark (Node)', async () => {
+  const fake = installFakePlatform();
+  const restoreWebView = installServices({ webView: webViewPlatform });
+  const state = new WebViewScreenState(TEST_START_URL);
+  state.initState();
+  const screen = render(<webViewPlatform.WebViewWidget controller={state.controller} />);
+  const props = captured.props;
+  if (!props?.onMessage || !props.onLoadStart || !props.injectedJavaScriptBeforeContentLoaded) {
+    throw new Error('the Android web view adapter did not render react-native-webview as expected');
+  }
+  act(() => props.onLoadStart?.(loadEvent(TEST_START_URL)));
+  const handler: WebViewHandler = state.webViewHandler;
+  const lines: string[] = [];
+
+  const asyncNative = Object.getPrototypeOf(handler.bridgeHandler).constructor.name === 'AsyncFunction';
+  lines.push(
+    "Node part: the app's modules compiled as Metro compiles them for a release Android build on Hermes " +
+      `(babel-preset-expo's Hermes profile, __DEV__ inlined as false), run on Node ${process.version} (V8); ` +
+      `async functions ${asyncNative ? 'native, as in the shipped bundle' : 'compiled to generators'}.`,
+  );
+  let debugLines = 0;
+  console.debug = () => void (debugLines += 1);
+
+  // The web view's side: each injected script is joined and flattened, as handing it to native code does.
+  let delivered = 0;
+  let target = 0;
+  let lastScript = '';
+  let arrived: () => void = () => {};
+  captured.inject = (script) => {
+    lastScript = flatten(script);
+    delivered += 1;
+    if (delivered === target) arrived();
+  };
+
+  const envelope = pageEnvelope(props.injectedJavaScriptBeforeContentLoaded, SMALL_MESSAGE);
+  const event = messageEvent(TEST_START_URL, envelope);
+  const onMessage = props.onMessage;
+
+  async function appRound(): Promise<number> {
+    const start = nowMs();
+    for (let sent = 0; sent < MESSAGES_PER_ROUND; sent += BURST) {
+      target = delivered + BURST;
+      const done = new Promise<void>((resolve) => (arrived = resolve));
+      for (let i = 0; i < BURST; i += 1) onMessage(event);
+      await done;
+    }
+    return (nowMs() - start) / MESSAGES_PER_ROUND;
+  }
+
+  let sink = 0;
+  function floorRound(): number {
+    const start = nowMs();
+    for (let i = 0; i < MESSAGES_PER_ROUND; i += 1) {
+      sink += (JSON.parse(SMALL_MESSAGE) as { funName: string }).funName.length;
+      sink += JSON.stringify(SMALL_REPLY).length;
+    }
+    return (nowMs() - start) / MESSAGES_PER_ROUND;
+  }
+
+  // The path must really answer before it is timed.
+  await appRound();
+  const smallReply = replyWritten(lastScript, new URL(TEST_START_URL).origin);
+  if (smallReply !== JSON.stringify(SMALL_REPLY)) throw new Error(`the app answered ${smallReply}`);
+
+  debugLines = 0;
+  const small = await alternate(ROUNDS, 2, appRound, floorRound);
+  if (sink === 0) throw new Error('the floor did nothing');
+  const debugLinesPerMessage = debugLines / ((ROUNDS + 2) * MESSAGES_PER_ROUND);
+  const appUs = median(small.work) * 1000;
+  const floorUs = median(small.baseline) * 1000;
+  lines.push(
+    `small messages, "getDeviceInfo" from the message event to the script handed to the web view (${MESSAGES_PER_ROUND} a round, median of ${ROUNDS} rounds):`,
+    `  app path ${appUs.toFixed(2)} µs a message (${pct(spread(small.work))}); ` +
+      `floor JSON.parse of the message + JSON.stringify of the reply ${floorUs.toFixed(2)} µs (${pct(spread(small.baseline))}); ` +
+      `the app runs at ${((floorUs / appUs) * 100).toFixed(0)}% of the floor's speed (${ratio(appUs / floorUs)} its time); ` +
+      `debug lines written: ${debugLinesPerMessage} a message`,
+  );
+
+  // One reply carrying a 14 MB data URL, from the reply builder to the flattened script.
+  const dataUrl = flatten(`data:image/jpeg;base64,${'QUJD'.repeat(PAYLOAD_BYTES / 4)}`);
+  const bigReply = { funName: 'camera', params: { base64: dataUrl } };
+  const prefix = 'document.getElementById("nubola").textContent=\'';
+  const suffix = "';\ntrue;";
+  const big = { work: [] as MemoryFigure<number>[], baseline: [] as MemoryFigure<number>[] };
+  for (let round = 0; round < BIG_ROUNDS + 1; round += 1) {
+    lastScript = '';
+    const work = await measureOnce(() => {
+      handler.returnResult(handler.webViewBridgeCallback('camera', { base64: dataUrl }));
+      return lastScript.length;
+    });
+    lastScript = '';
+    const floor = await measureOnce(() => flatten(prefix + JSON.stringify(bigReply) + suffix).length);
+    if (work.result < dataUrl.length) throw new Error('the 14 MB reply did not reach the web view');
+    if (round > 0) {
+      big.work.push(work);
+      big.baseline.push(floor);
+    }
+  }
+  collectGarbage();
+  const workMs = median(big.work.map((figure) => figure.ms));
+  const floorMs = median(big.baseline.map((figure) => figure.ms));
+  const workHeap = Math.max(...big.work.map((figure) => figure.heapBytes));
+  const floorHeap = Math.max(...big.baseline.map((figure) => figure.heapBytes));
+  const collections = (figures: MemoryFigure<number>[]) => figures.reduce((sum, figure) => sum + figure.collections, 0);
+  lines.push(
+    `14 MB reply, "camera" with a ${mb(dataUrl.length)} data URL, to the flattened script (median of ${BIG_ROUNDS} rounds):`,
+    `  app path ${workMs.toFixed(1)} ms (${pct(spreadOf(big.work))}); floor JSON.stringify of the reply + one flat copy inside the script's fixed ends ${floorMs.toFixed(1)} ms (${pct(spreadOf(big.baseline))}); ${ratio(workMs / floorMs)} the floor's time`,
+    `  heap growth at most ${mb(workHeap)} = ${ratio(workHeap / dataUrl.length)} the payload (floor ${mb(floorHeap)} = ${ratio(floorHeap / dataUrl.length)}); ` +
+      `collections during the operations: ${collections(big.work)} app, ${collections(big.baseline)} floor (with none, the growth is all they allocated: an upper bound of the peak)`,
+  );
+
+  screen.unmount();
+  restoreWebView();
+  fake.restore();
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+});
+
+function spreadOf(figures: readonly MemoryFigure<number>[]): number {
+  return spread(figures.map((figure) => figure.ms));
+}
