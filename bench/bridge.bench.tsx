@@ -137,12 +137,12 @@ test('bridge benchmark (Node)', async () => {
   const big = { work: [] as MemoryFigure<number>[], baseline: [] as MemoryFigure<number>[] };
   for (let round = 0; round < BIG_ROUNDS + 1; round += 1) {
     lastScript = '';
-    const work = await measureOnce(() => {
+    const work = measureOnce(() => {
       handler.returnResult(handler.webViewBridgeCallback('camera', { base64: dataUrl }));
       return lastScript.length;
     });
     lastScript = '';
-    const floor = await measureOnce(() => flatten(prefix + JSON.stringify(bigReply) + suffix).length);
+    const floor = measureOnce(() => flatten(prefix + JSON.stringify(bigReply) + suffix).length);
     if (work.result < dataUrl.length) throw new Error('the 14 MB reply did not reach the web view');
     if (round > 0) {
       big.work.push(work);
@@ -152,14 +152,13 @@ test('bridge benchmark (Node)', async () => {
   collectGarbage();
   const workMs = median(big.work.map((figure) => figure.ms));
   const floorMs = median(big.baseline.map((figure) => figure.ms));
-  const workHeap = Math.max(...big.work.map((figure) => figure.heapBytes));
-  const floorHeap = Math.max(...big.baseline.map((figure) => figure.heapBytes));
-  const collections = (figures: MemoryFigure<number>[]) => figures.reduce((sum, figure) => sum + figure.collections, 0);
+  const workHeap = Math.max(...big.work.map((figure) => figure.peakBytes));
+  const floorHeap = Math.max(...big.baseline.map((figure) => figure.peakBytes));
   lines.push(
     `14 MB reply, "camera" with a ${mb(dataUrl.length)} data URL, to the flattened script (median of ${BIG_ROUNDS} rounds):`,
     `  app path ${workMs.toFixed(1)} ms (${pct(spreadOf(big.work))}); floor JSON.stringify of the reply + one flat copy inside the script's fixed ends ${floorMs.toFixed(1)} ms (${pct(spreadOf(big.baseline))}); ${ratio(workMs / floorMs)} the floor's time`,
-    `  heap growth at most ${mb(workHeap)} = ${ratio(workHeap / dataUrl.length)} the payload (floor ${mb(floorHeap)} = ${ratio(floorHeap / dataUrl.length)}); ` +
-      `collections during the operations: ${collections(big.work)} app, ${collections(big.baseline)} floor (with none, the growth is all they allocated: an upper bound of the peak)`,
+    `  peak heap over the level before, the highest of the rounds: app ${mb(workHeap)} = ${ratio(workHeap / dataUrl.length)} the payload, ` +
+      `floor ${mb(floorHeap)} = ${ratio(floorHeap / dataUrl.length)} (taken at the end and at the start of every collection during the operation)`,
   );
 
   screen.unmount();

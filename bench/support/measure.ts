@@ -1,5 +1,5 @@
 // Clocks, rounds and memory figures shared by the benchmark's parts.
-import { PerformanceObserver } from 'node:perf_hooks';
+import { GCProfiler, getHeapStatistics } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 /** Nanosecond clock of the process (Jest's React Native preset mocks `performance.now` to whole milliseconds). */
@@ -53,30 +53,28 @@ export function collectGarbage(): void {
 
 export interface MemoryFigure<T> {
   ms: number;
-  /** Heap growth over the operation, after a full collection before it. */
-  heapBytes: number;
-  /** Collections that ran during the operation; with none, `heapBytes` is all it allocated, an upper bound of its peak. */
-  collections: number;
+  /**
+   * Peak of the heap over its level before the operation, after a full
+   * collection. The heap grows only between collections, so its peaks are at
+   * the start of each collection (V8 reports the heap then) or at the end.
+   */
+  peakBytes: number;
   result: T;
 }
 
-/** Times one synchronous operation and takes the heap around it. */
-export async function measureOnce<T>(work: () => T): Promise<MemoryFigure<T>> {
+/** Times one synchronous operation and takes the peak of the heap during it. */
+export function measureOnce<T>(work: () => T): MemoryFigure<T> {
   collectGarbage();
-  let collections = 0;
-  const observer = new PerformanceObserver((list) => {
-    collections += list.getEntries().length;
-  });
-  observer.observe({ entryTypes: ['gc'] });
-  const heapBefore = process.memoryUsage().heapUsed;
+  const profiler = new GCProfiler();
+  const before = getHeapStatistics().used_heap_size;
+  profiler.start();
   const start = nowMs();
   const result = work();
   const ms = nowMs() - start;
-  const heapBytes = process.memoryUsage().heapUsed - heapBefore;
-  // The observer hears of collections on a later turn of the loop.
-  await new Promise((resolve) => setImmediate(resolve));
-  observer.disconnect();
-  return { ms, heapBytes, collections, result };
+  const after = getHeapStatistics().used_heap_size;
+  const collections = profiler.stop()?.statistics ?? [];
+  const peak = Math.max(after, ...collections.map((collection) => collection.beforeGC.heapStatistics.usedHeapSize));
+  return { ms, peakBytes: peak - before, result };
 }
 
 export const MB = 1024 * 1024;
