@@ -3,10 +3,22 @@ import type { JsonObject } from './bridge_message';
 /** Id of the page element that receives every reply. */
 export const REPLY_ELEMENT_ID = 'nubola';
 
-/** The reply text: compact JSON {"funName", "params"}, keys in this order. */
+/** The reply text: compact JSON {"funName", "params"}, keys in this order, absent values as null. */
 export function encodeBridgeReply(funName: string, params: JsonObject): string {
-  return JSON.stringify({ funName, params });
+  // JSON.stringify leaves out a key whose value is undefined; the page is owed the key, with null.
+  return JSON.stringify({ funName, params }, holdsUndefined(params) ? absentAsNull : undefined);
 }
+
+function holdsUndefined(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  for (const key in value) {
+    if (holdsUndefined((value as JsonObject)[key])) return true;
+  }
+  return false;
+}
+
+const absentAsNull = (_key: string, value: unknown): unknown => (value === undefined ? null : value);
 
 /**
  * The one-line script that writes a reply into the reply element. The reply

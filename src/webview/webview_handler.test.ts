@@ -195,6 +195,16 @@ describe('replies', () => {
     expect(handler.webViewBridgeCallback('x', { text: 'é' })).toBe('{"funName":"x","params":{"text":"é"}}');
   });
 
+  it.each([
+    ['an absent token', { fcmToken: undefined }, '{"fcmToken":null}'],
+    ['an absent value beside others', { status: true, errorMsg: undefined, error: false }, '{"status":true,"errorMsg":null,"error":false}'],
+    ['an absent value inside an object', { record: { errorCode: '404', errorMsg: undefined } }, '{"record":{"errorCode":"404","errorMsg":null}}'],
+    ['an absent value in a list', { list: [1, undefined] }, '{"list":[1,null]}'],
+    ['null', { fcmToken: null }, '{"fcmToken":null}'],
+  ])('writes %s as null', (_case, params, written) => {
+    expect(handler.webViewBridgeCallback('fetchFcmToken', params)).toBe(`{"funName":"fetchFcmToken","params":${written}}`);
+  });
+
   it('drops a reply made before the web view exists', async () => {
     handler.webViewController = null;
     await dispatch(msg('deviceId'));
