@@ -222,7 +222,11 @@ describe('which pages the bridge serves', () => {
     ['the same host over http', 'http://learn.example.org/start', true, false],
     ['another port', 'https://learn.example.org:8443/', true, false],
     ['no address', 'about:blank', true, false],
-  ])('%s: accepted %s', (_case, sourceUrl, isMainFrame, accepted) => {
+  ])('%s', (_case, sourceUrl, isMainFrame, accepted) => {
+    expect(handler.acceptsMessageFrom(sourceUrl, isMainFrame)).toBe(accepted);
+    // The verdict is kept by address: asked again, and after many other addresses, it holds.
+    expect(handler.acceptsMessageFrom(sourceUrl, isMainFrame)).toBe(accepted);
+    for (let page = 0; page < 100; page += 1) handler.acceptsMessageFrom(`https://site${page % 3}.example.org/${page}`, true);
     expect(handler.acceptsMessageFrom(sourceUrl, isMainFrame)).toBe(accepted);
   });
 
