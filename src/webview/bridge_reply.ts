@@ -20,15 +20,44 @@ function holdsUndefined(value: unknown): boolean {
 
 const absentAsNull = (_key: string, value: unknown): unknown => (value === undefined ? null : value);
 
+const REPLY_SCRIPT_PREFIX = `document.getElementById(${JSON.stringify(REPLY_ELEMENT_ID)}).textContent='`;
+
 /**
- * The one-line script that writes a reply into the reply element. The reply
- * goes in as text, not HTML: markup in reply values must not run in the page.
- * U+2028 and U+2029 are escaped too, for script engines older than ES2019.
+ * The one-line page script that writes a reply into the reply element, as
+ * text, not HTML: markup in reply values must not run in the page.
  */
 export function replyScript(reply: string): string {
-  let literal = JSON.stringify(reply);
-  if (literal.includes('\u2028') || literal.includes('\u2029')) {
-    literal = literal.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `${REPLY_SCRIPT_PREFIX}${singleQuoted(reply)}';`;
+}
+
+const SCRIPT_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+const NEEDS_ESCAPE = /[\\'\n\r\u2028\u2029]/g;
+
+/**
+ * The body of a single-quoted script literal that reads back as the reply
+ * text. JSON text holds no raw control characters: only backslashes, single
+ * quotes and U+2028 / U+2029 (line ends to script engines older than ES2019)
+ * need escaping; line breaks are escaped too, in case.
+ */
+function singleQuoted(text: string): string {
+  // Most replies hold none of them (a data URL never does), and looking for
+  // each one is quicker than a pattern over a long text.
+  if (
+    text.indexOf('\\') < 0 &&
+    text.indexOf("'") < 0 &&
+    text.indexOf('\n') < 0 &&
+    text.indexOf('\r') < 0 &&
+    text.indexOf('\u2028') < 0 &&
+    text.indexOf('\u2029') < 0
+  ) {
+    return text;
   }
-  return `document.getElementById(${JSON.stringify(REPLY_ELEMENT_ID)}).textContent=${literal};`;
+  return text.replace(NEEDS_ESCAPE, (char) => SCRIPT_ESCAPES[char] ?? char);
 }

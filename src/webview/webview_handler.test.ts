@@ -4,12 +4,15 @@ import { deferred, type FakePlatform, FakeWebViewController, installFakePlatform
 import { replyScript } from './bridge_reply';
 import { WebViewHandler } from './webview_handler';
 
+const START_ORIGIN = new URL(TEST_START_URL).origin;
+const MEDIA_ORIGIN = 'https://media.example.org';
+
 let fake: FakePlatform;
 let controller: FakeWebViewController;
 let handler: WebViewHandler;
 
 beforeEach(() => {
-  fake = installFakePlatform({ allowedOrigins: ['https://media.example.org'] });
+  fake = installFakePlatform({ allowedOrigins: [MEDIA_ORIGIN] });
   controller = new FakeWebViewController();
   void controller.loadRequest(TEST_START_URL);
   handler = new WebViewHandler();
@@ -22,16 +25,16 @@ afterEach(() => {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Reads back what a reply script writes into the page's reply element. */
-function runInPage(script: string): { id: string; text: string } {
-  const element = { id: '', textContent: '' };
+/** Reads back what a reply script writes into the reply element of a page of `origin`; null when it writes nothing. */
+function runInPage(script: string, origin = START_ORIGIN): { id: string; text: string | null } {
+  const element = { id: '', textContent: null as string | null };
   const document = {
     getElementById: (id: string) => {
       element.id = id;
       return element;
     },
   };
-  new Function('document', script)(document);
+  new Function('document', 'location', script)(document, { origin });
   return { id: element.id, text: element.textContent };
 }
 
@@ -169,10 +172,8 @@ describe('bridgeHandler', () => {
 describe('replies', () => {
   it('writes the reply into the reply element as text', async () => {
     await dispatch(msg('getDeviceInfo'));
-    expect(controller.scripts).toEqual([
-      'document.getElementById("nubola").textContent="{\\"funName\\":\\"getDeviceInfo\\",\\"params\\":{\\"version\\":\\"7\\",\\"platform\\":\\"TargetPlatform.android\\"}}";',
-    ]);
-    expect(runInPage(controller.scripts[0]!).id).toBe('nubola');
+    expect(controller.scripts).toEqual([`document.getElementById("nubola").textContent='${deviceInfoReply}';`]);
+    expect(runInPage(controller.scripts[0]!)).toEqual({ id: 'nubola', text: deviceInfoReply });
   });
 
   it.each([
@@ -186,8 +187,9 @@ describe('replies', () => {
     const reply = handler.webViewBridgeCallback('deviceId', { deviceId: value });
     expect(JSON.parse(reply)).toEqual({ funName: 'deviceId', params: { deviceId: value } });
 
-    const script = replyScript(reply);
-    expect(script).not.toMatch(/[\u2028\u2029\n]/);
+    handler.returnResult(reply);
+    const script = controller.scripts[0]!;
+    expect(script).not.toMatch(/[\u2028\u2029\n\r]/);
     expect(runInPage(script).text).toBe(reply);
   });
 
@@ -203,6 +205,28 @@ describe('replies', () => {
     ['null', { fcmToken: null }, '{"fcmToken":null}'],
   ])('writes %s as null', (_case, params, written) => {
     expect(handler.webViewBridgeCallback('fetchFcmToken', params)).toBe(`{"funName":"fetchFcmToken","params":${written}}`);
+  });
+
+  describe('the single-quoted script literal', () => {
+    const tricky = fc.constantFrom('\\', "'", '"', '\n', '\r', '\t', '\u0000', '\u2028', '\u2029', '\ud800', '\udc00', '😀', 'é', '<', '/', 'a');
+    const replyTexts = fc.oneof(
+      fc.json(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.dictionary(fc.string({ unit: tricky }), fc.string({ unit: tricky })).map((params) => handler.webViewBridgeCallback('x', params)),
+      fc.string({ unit: 'binary' }).map((text) => handler.webViewBridgeCallback('x', { text })),
+    );
+
+    it('reads back as the double-encoded form does, for any JSON text', () => {
+      fc.assert(
+        fc.property(replyTexts, (reply) => {
+          const script = replyScript(reply);
+          expect(script).not.toMatch(/[\n\r\u2028\u2029]/);
+          const doubleEncoded: unknown = new Function(`return ${JSON.stringify(reply)};`)();
+          expect(runInPage(script).text).toBe(doubleEncoded);
+        }),
+        { numRuns: 2000 },
+      );
+    });
   });
 
   it('drops a reply made before the web view exists', async () => {
