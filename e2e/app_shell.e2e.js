@@ -36,7 +36,8 @@ describe('the browser target', () => {
     let app;
     beforeAll(async () => {
       site = await startFixtureSite();
-      app = await startApp({ NUBOLA_START_URL: `${site.origin}/one.html` });
+      // A test here reads the debug log.
+      app = await startApp({ NUBOLA_START_URL: `${site.origin}/one.html`, NUBOLA_DEBUG_LOG: '1' });
     });
     afterAll(async () => {
       await app?.close();

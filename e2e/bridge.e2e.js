@@ -1,5 +1,5 @@
 // @ts-check
-const { launchBrowser, openPastSplash, startApp, startFixtureSite, webView } = require('./support/browser');
+const { launchBrowser, openPastSplash, recordConsole, startApp, startFixtureSite, webView } = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -22,8 +22,9 @@ describe('the bridge in the browser target', () => {
     await site?.close();
   });
 
-  it('answers the demo page through the page client', async () => {
+  it('answers the demo page through the page client, writing no debug log unless asked', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    const console = recordConsole(page);
     try {
       await openPastSplash(page, app.url);
       const frame = webView(page);
@@ -38,6 +39,7 @@ describe('the bridge in the browser target', () => {
       const kept = await page.evaluate(() => localStorage.getItem('nubola.deviceId'));
       expect(JSON.parse((await reply.textContent()) ?? '')).toEqual({ funName: 'deviceId', params: { deviceId: kept } });
       await frame.getByRole('region', { name: 'Replies' }).getByText('deviceId').first().waitFor();
+      expect(console.filter((line) => line.startsWith('channel message : ') || line.startsWith('Device ID : '))).toEqual([]);
     } finally {
       await page.close();
     }

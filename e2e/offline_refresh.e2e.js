@@ -16,7 +16,8 @@ let browser;
 let app;
 beforeAll(async () => {
   browser = await launchBrowser();
-  app = await startApp();
+  // The pull tests count page loads in the debug log.
+  app = await startApp({ NUBOLA_DEBUG_LOG: '1' });
 });
 afterAll(async () => {
   await app?.close();

@@ -1,5 +1,6 @@
 // @ts-check
-// Exports the browser target to dist/ (a production bundle with the debug log on).
+// Exports the browser target to dist/: a release bundle, whose debug log the
+// browser host turns on when started with NUBOLA_DEBUG_LOG=1.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -13,7 +14,6 @@ function buildWeb() {
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_DEPENDENCY_VALIDATION: '1',
     CI: '1',
-    EXPO_PUBLIC_NUBOLA_DEBUG_LOG: '1',
   };
   const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web'], {
     cwd: ROOT,

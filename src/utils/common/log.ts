@@ -1,10 +1,12 @@
 // The app's two diagnostic outlets. Every fixed log text goes through one of them.
+import { browserHost } from '../../platform/browser_host';
 
-// The browser target is built as a development build for trying the app, with
-// a production bundle; it turns the debug log on with this build-time flag.
-const debugLogOn = __DEV__ || process.env.EXPO_PUBLIC_NUBOLA_DEBUG_LOG === '1';
+// Development builds write the debug log; release builds write none. The
+// browser target is a release bundle for trying the app: its host turns the
+// log on when it is started with NUBOLA_DEBUG_LOG=1.
+const debugLogOn = __DEV__ || browserHost()?.debugLog === true;
 
-/** A developer diagnostic: written in development builds only. */
+/** A developer diagnostic: written in development builds, and in the browser target when asked for. */
 export function debugLog(line: string): void {
   if (debugLogOn) console.debug(line);
 }
