@@ -264,8 +264,8 @@ describe('which pages the bridge serves', () => {
 });
 
 describe('any text from the page', () => {
-  const replyingNames = new Set(['deviceId', 'getDeviceInfo', 'reqPermission']);
   const names = ['refreshPage', 'showBridgeResult', 'shareMsg', 'deviceId', 'reqPermission', 'getDeviceInfo', 'openUrl', 'x'];
+  const repliesFor: Record<string, string[]> = { deviceId: [deviceIdReply], getDeviceInfo: [deviceInfoReply] };
   const messages = fc.oneof(
     fc.string(),
     fc.json(),
@@ -273,21 +273,42 @@ describe('any text from the page', () => {
     fc.record({ funName: fc.jsonValue(), params: fc.jsonValue() }).map((value) => JSON.stringify(value)),
   );
 
-  it('never throws at the caller, replies only for replying commands, and leaves the bridge working', async () => {
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+
+  /** The message's funName when the text is a JSON object with a string one, else null. */
+  function funNameOf(text: string): string | null {
+    try {
+      const value: unknown = JSON.parse(text);
+      return isObject(value) && typeof value.funName === 'string' ? value.funName : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** "reqPermission" answers (with what the phone says) when its "permissionType" is a text, null or absent. */
+  function asksPermission(text: string): boolean {
+    const { params } = JSON.parse(text) as { params?: unknown };
+    if (!isObject(params)) return false;
+    const name = params.permissionType;
+    return name === undefined || name === null || typeof name === 'string';
+  }
+
+  it('stops on a malformed message with no reply, answers only replying commands, and answers the next message', async () => {
     await fc.assert(
       fc.asyncProperty(messages, async (text) => {
         controller.scripts.length = 0;
-        await expect(handler.bridgeHandler(text).catch(() => undefined)).resolves.toBeUndefined();
-        await flush();
-        if (controller.scripts.length > 0) {
-          const decoded: unknown = JSON.parse(text);
-          expect(replyingNames.has((decoded as { funName: string }).funName)).toBe(true);
-        }
+        const outcome = await dispatch(text);
+        const funName = funNameOf(text);
+        if (funName === null) expect(outcome).toBe('stopped');
+        if (funName === 'reqPermission') expect(replies().map((reply) => funNameOf(reply ?? ''))).toEqual(asksPermission(text) ? ['reqPermission'] : []);
+        else expect(replies()).toEqual((funName !== null && repliesFor[funName]) || []);
+
+        controller.scripts.length = 0;
+        expect(await dispatch(msg('getDeviceInfo'))).toBe('handled');
+        expect(replies()).toEqual([deviceInfoReply]);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
-    controller.scripts.length = 0;
-    await dispatch(msg('getDeviceInfo'));
-    expect(replies()).toEqual([deviceInfoReply]);
   });
 });
