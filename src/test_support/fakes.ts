@@ -28,6 +28,16 @@ import type {
 
 export const TEST_START_URL = 'https://learn.example.org/start';
 
+/**
+ * Runs a reply script in a stand-in page of `origin` (by default the start
+ * address's) and gives what it wrote into the reply element; null for nothing.
+ */
+export function replyWrittenBy(script: string, origin = new URL(TEST_START_URL).origin): string | null {
+  const element = { textContent: null as string | null };
+  new Function('document', 'location', script)({ getElementById: () => element }, { origin });
+  return element.textContent;
+}
+
 /** A web view that records what the app asks of it and lets a test play the page. */
 export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];

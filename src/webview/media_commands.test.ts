@@ -1,6 +1,6 @@
 import { getImage, getVideo, type PickedFile, pickFile } from '../utils/common/media_pickers';
 import { imagePickerDialog, imageVideoPickerDialog } from '../utils/common/picker_dialogs';
-import { type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { type FakePlatform, FakeWebViewController, installFakePlatform, replyWrittenBy, TEST_START_URL } from '../test_support/fakes';
 import { WebViewHandler } from './webview_handler';
 
 // The routines are the pickers' own; here only what the rows start, and what
@@ -32,9 +32,7 @@ afterEach(() => fake.restore());
 
 /** The text that a reply script writes into the reply element. */
 function replyText(script: string): string {
-  const element = { textContent: '' };
-  new Function('document', script)({ getElementById: () => element });
-  return element.textContent;
+  return replyWrittenBy(script) ?? '';
 }
 
 const file: PickedFile = { uri: 'file:///cache/picked', path: '/cache/picked' };

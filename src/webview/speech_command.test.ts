@@ -1,4 +1,4 @@
-import { type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { type FakePlatform, FakeWebViewController, installFakePlatform, replyWrittenBy, TEST_START_URL } from '../test_support/fakes';
 import { WebViewHandler } from './webview_handler';
 import { RETRY_SPEECH_MESSAGE } from './webview_screen_state';
 
@@ -25,9 +25,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 /** The reply texts the page has received, decoded from the scripts run in it. */
 function replies(): unknown[] {
   return controller.scripts.map((script) => {
-    const literal = /textContent=(.*);$/.exec(script)?.[1];
-    if (literal === undefined) throw new Error(`not a reply script: ${script}`);
-    return JSON.parse(JSON.parse(literal) as string);
+    const text = replyWrittenBy(script);
+    if (text === null) throw new Error(`not a reply script: ${script}`);
+    return JSON.parse(text);
   });
 }
 
