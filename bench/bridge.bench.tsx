@@ -3,6 +3,7 @@
 // beside the floor of the same work measured in the same run. It prints
 // figures and ratios; nothing here passes or fails on speed.
 import { act, render } from '@testing-library/react-native';
+import { cpus, loadavg } from 'node:os';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
@@ -69,7 +70,8 @@ test('bridge benchmark (Node)', async () => {
   lines.push(
     "Node part: the app's modules compiled as Metro compiles them for a release Android build on Hermes " +
       `(babel-preset-expo's Hermes profile, __DEV__ inlined as false), run on Node ${process.version} (V8); ` +
-      `async functions ${asyncNative ? 'native, as in the shipped bundle' : 'compiled to generators'}.`,
+      `async functions ${asyncNative ? 'native, as in the shipped bundle' : 'compiled to generators'}; ` +
+      `${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at the start.`,
   );
   let debugLines = 0;
   console.debug = () => void (debugLines += 1);

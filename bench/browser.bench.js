@@ -5,6 +5,7 @@
 // textContent write, with the page's heap from the DevTools protocol. It prints
 // figures and ratios; nothing here passes or fails on speed.
 const http = require('node:http');
+const os = require('node:os');
 
 const { launchBrowser, startApp } = require('../e2e/support/browser');
 const { alternate, mb, median, pct, ratio, spread } = require('./support/measure');
@@ -151,7 +152,7 @@ test('bridge benchmark (Chromium)', async () => {
     });
     lines.push(
       `Chromium part: Chromium ${browser.version()}, the exported browser target through its host (NUBOLA_DEBUG_LOG unset), ` +
-        'the hosted page on another origin than the app.',
+        `the hosted page on another origin than the app; load average ${os.loadavg()[0]?.toFixed(1)} at the start.`,
     );
 
     // The app's frame: echoes for the baselines, and a 14 MB device id for the big reply.
