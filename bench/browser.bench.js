@@ -17,6 +17,7 @@ const { alternate, mb, median, pct, ratio, spread } = require('./support/measure
 const TRIPS = 1000;
 const ROUNDS = 7;
 const BIG_ROUNDS = 5;
+const HEAP_ROUNDS = 3;
 const PAYLOAD_BYTES = 14 * 1024 * 1024;
 const SMALL_MESSAGE = '{"funName":"getDeviceInfo"}';
 const BIG_MESSAGE = '{"funName":"deviceId"}';
@@ -114,22 +115,41 @@ async function heapUsed(sessions) {
 }
 
 /**
- * Runs `work` with a collection before and the heap sampled until it ends.
+ * The heap of the page's renderer at the start of each collection in a trace:
+ * the heap grows only between collections, so its peaks are there or at the end.
+ * @param {Buffer} trace @returns {number[]}
+ */
+function heapsBeforeCollections(trace) {
+  /** @type {{ traceEvents: Array<{ name: string, args?: { usedHeapSizeBefore?: number } }> }} */
+  const { traceEvents } = JSON.parse(trace.toString('utf8'));
+  return traceEvents.flatMap((event) =>
+    (event.name === 'MinorGC' || event.name === 'MajorGC') && typeof event.args?.usedHeapSizeBefore === 'number'
+      ? [event.args.usedHeapSizeBefore]
+      : [],
+  );
+}
+
+/**
+ * Runs `work` once with a collection before, the heap polled until it ends and,
+ * with one renderer, the heap at every collection from a trace.
+ * @param {import('playwright-core').Browser} browser @param {Page} page
  * @param {readonly CDPSession[]} sessions @param {() => Promise<number>} work
  */
-async function sampleHeap(sessions, work) {
+async function heapPeak(browser, page, sessions, work) {
   for (const session of sessions) await session.send('HeapProfiler.collectGarbage');
   const before = await heapUsed(sessions);
+  const traced = sessions.length === 1;
+  if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
   let done = false;
   const running = work().finally(() => (done = true));
   let peak = before;
   while (!done) peak = Math.max(peak, await heapUsed(sessions));
-  const ms = await running;
-  const after = await heapUsed(sessions);
-  peak = Math.max(peak, after);
+  await running;
+  peak = Math.max(peak, await heapUsed(sessions));
+  if (traced) peak = Math.max(peak, ...heapsBeforeCollections(await browser.stopTracing()));
   for (const session of sessions) await session.send('HeapProfiler.collectGarbage');
   const retained = await heapUsed(sessions);
-  return { ms, peakGrowth: peak - before, retainedGrowth: retained - before };
+  return { peakGrowth: peak - before, retainedGrowth: retained - before, traced };
 }
 
 test('bridge benchmark (Chromium)', async () => {
@@ -199,31 +219,37 @@ test('bridge benchmark (Chromium)', async () => {
         `${ratio(appMs / echoMs)} the echo's time; debug lines written: ${(debugLines / ((ROUNDS + 1) * TRIPS)).toFixed(1)} a trip`,
     );
 
+    // Times first, untouched by the heap's sampling; then the heap, in rounds of its own.
+    const bigTimes = await alternate(
+      BIG_ROUNDS,
+      1,
+      () => pageTrips(frame, 'app', BIG_MESSAGE, 1),
+      () => pageTrips(frame, 'echo', BIG_MESSAGE, 1),
+    );
+    const length = await frame.evaluate(() => document.getElementById('nubola')?.textContent?.length ?? 0);
+    if (length < PAYLOAD_BYTES) throw new Error('the 14 MB reply did not reach the page');
     const sessions = await heapSessions(page, frame);
-    /** @type {Awaited<ReturnType<typeof sampleHeap>>[]} */
-    const bigApp = [];
-    /** @type {Awaited<ReturnType<typeof sampleHeap>>[]} */
-    const bigEcho = [];
-    for (let round = 0; round < BIG_ROUNDS + 1; round += 1) {
-      const viaApp = await sampleHeap(sessions, () => pageTrips(frame, 'app', BIG_MESSAGE, 1));
-      const length = await frame.evaluate(() => document.getElementById('nubola')?.textContent?.length ?? 0);
-      if (length < PAYLOAD_BYTES) throw new Error('the 14 MB reply did not reach the page');
-      const viaEcho = await sampleHeap(sessions, () => pageTrips(frame, 'echo', BIG_MESSAGE, 1));
-      if (round > 0) {
-        bigApp.push(viaApp);
-        bigEcho.push(viaEcho);
-      }
+    /** @type {Awaited<ReturnType<typeof heapPeak>>[]} */
+    const appHeaps = [];
+    /** @type {Awaited<ReturnType<typeof heapPeak>>[]} */
+    const echoHeaps = [];
+    for (let round = 0; round < HEAP_ROUNDS; round += 1) {
+      appHeaps.push(await heapPeak(browser, page, sessions, () => pageTrips(frame, 'app', BIG_MESSAGE, 1)));
+      echoHeaps.push(await heapPeak(browser, page, sessions, () => pageTrips(frame, 'echo', BIG_MESSAGE, 1)));
     }
-    const appBigMs = median(bigApp.map((figure) => figure.ms));
-    const echoBigMs = median(bigEcho.map((figure) => figure.ms));
-    const appPeak = Math.max(...bigApp.map((figure) => figure.peakGrowth));
-    const echoPeak = Math.max(...bigEcho.map((figure) => figure.peakGrowth));
-    const appRetained = median(bigApp.map((figure) => figure.retainedGrowth));
+    const appBigMs = median(bigTimes.work);
+    const echoBigMs = median(bigTimes.baseline);
+    const appPeak = Math.max(...appHeaps.map((figure) => figure.peakGrowth));
+    const echoPeak = Math.max(...echoHeaps.map((figure) => figure.peakGrowth));
+    const appRetained = median(appHeaps.map((figure) => figure.retainedGrowth));
+    const how = appHeaps[0]?.traced
+      ? 'polled and read at the start of every collection'
+      : `polled between tasks, ${sessions.length} renderers`;
     lines.push(
       `14 MB reply, "deviceId" with a ${mb(PAYLOAD_BYTES)} id, from the page's request to its reply element (median of ${BIG_ROUNDS} rounds):`,
-      `  app ${appBigMs.toFixed(0)} ms (${pct(spread(bigApp.map((figure) => figure.ms)))}); ` +
-        `bare 14 MB postMessage + textContent write ${echoBigMs.toFixed(0)} ms (${pct(spread(bigEcho.map((figure) => figure.ms)))}); ${ratio(appBigMs / echoBigMs)} the baseline's time`,
-      `  page JS heap (${sessions.length} renderer${sessions.length > 1 ? 's' : ''}), sampled peak over the level before: ` +
+      `  app ${appBigMs.toFixed(0)} ms (${pct(spread(bigTimes.work))}); ` +
+        `bare 14 MB postMessage + textContent write ${echoBigMs.toFixed(0)} ms (${pct(spread(bigTimes.baseline))}); ${ratio(appBigMs / echoBigMs)} the baseline's time`,
+      `  JS heap of the app and the page, peak over the level before (${how}; highest of ${HEAP_ROUNDS} rounds): ` +
         `app ${mb(appPeak)} = ${ratio(appPeak / PAYLOAD_BYTES)} the payload, bare ${mb(echoPeak)} = ${ratio(echoPeak / PAYLOAD_BYTES)}; ` +
         `held after a collection: app ${mb(appRetained)} (the element's text lives outside the JS heap)`,
     );
