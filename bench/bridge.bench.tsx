@@ -12,7 +12,7 @@ import { webViewPlatform } from '../src/platform/web_view/index.native';
 import { installFakePlatform, TEST_START_URL } from '../src/test_support/fakes';
 import type { WebViewHandler } from '../src/webview/webview_handler';
 import { WebViewScreenState } from '../src/webview/webview_screen_state';
-import { captured, loadEvent, messageEvent } from './support/captured_web_view';
+import { captured, loadStartEvent, messageEvent } from './support/captured_web_view';
 import { alternate, collectGarbage, type MemoryFigure, measureOnce, mb, median, nowMs, pct, ratio, spread } from './support/measure';
 
 jest.mock('react-native-webview', () => {
@@ -35,9 +35,9 @@ const BIG_ROUNDS = 7;
 const PAYLOAD_BYTES = 14 * 1024 * 1024;
 
 /** Runs the page's own side of the channel: what the page's `nubola.postMessage(text)` hands the web view. */
-function pageEnvelope(channelScript: string, text: string): string {
+function pageEnvelope(channelScript: string, origin: string, text: string): string {
   const sent: string[] = [];
-  const page: Record<string, unknown> = { ReactNativeWebView: { postMessage: (data: string) => sent.push(data) } };
+  const page: Record<string, unknown> = { ReactNativeWebView: { postMessage: (data: string) => sent.push(data) }, location: { origin } };
   page.window = page;
   runInNewContext(`${channelScript};window.nubola.postMessage(${JSON.stringify(text)});`, page);
   const envelope = sent[0];
@@ -59,10 +59,16 @@ test('bridge benchmark (Node)', async () => {
   state.initState();
   const screen = render(<webViewPlatform.WebViewWidget controller={state.controller} />);
   const props = captured.props;
-  if (!props?.onMessage || !props.onLoadStart || !props.injectedJavaScriptBeforeContentLoaded) {
+  if (!props?.onMessage || !props.onLoadStart) {
     throw new Error('the Android web view adapter did not render react-native-webview as expected');
   }
-  act(() => props.onLoadStart?.(loadEvent(TEST_START_URL)));
+  // The page starts loading: the adapter injects the channel script it made for this load.
+  const injected: string[] = [];
+  captured.inject = (script) => injected.push(script);
+  act(() => props.onLoadStart?.(loadStartEvent(TEST_START_URL)));
+  props.onNavigationStateChange?.(loadStartEvent(TEST_START_URL).nativeEvent);
+  const channelScript = injected[0];
+  if (channelScript === undefined) throw new Error('the Android web view adapter gave the page no channel script');
   const handler: WebViewHandler = state.webViewHandler;
   const lines: string[] = [];
 
@@ -87,7 +93,8 @@ test('bridge benchmark (Node)', async () => {
     if (delivered === target) arrived();
   };
 
-  const envelope = pageEnvelope(props.injectedJavaScriptBeforeContentLoaded, SMALL_MESSAGE);
+  const startOrigin = new URL(TEST_START_URL).origin;
+  const envelope = pageEnvelope(channelScript, startOrigin, SMALL_MESSAGE);
   const event = messageEvent(TEST_START_URL, envelope);
   const onMessage = props.onMessage;
 
@@ -114,7 +121,7 @@ test('bridge benchmark (Node)', async () => {
 
   // The path must really answer before it is timed.
   await appRound();
-  const smallReply = replyWritten(lastScript, new URL(TEST_START_URL).origin);
+  const smallReply = replyWritten(lastScript, startOrigin);
   if (smallReply !== JSON.stringify(SMALL_REPLY)) throw new Error(`the app answered ${smallReply}`);
 
   debugLines = 0;

@@ -22,8 +22,8 @@ export function WebView(props: WebViewProps & { ref?: Ref<unknown> }) {
   return null;
 }
 
-function nativeEvent(url: string): WebViewNativeEvent {
-  return { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+function nativeEvent(url: string, loading = false): WebViewNativeEvent {
+  return { url, loading, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
 }
 
 /** An event as react-native-webview hands it to a prop. */
@@ -31,7 +31,8 @@ export function syntheticEvent<T>(payload: T): NativeSyntheticEvent<T> {
   return { nativeEvent: payload } as NativeSyntheticEvent<T>;
 }
 
-export const loadEvent = (url: string) => syntheticEvent<WebViewNavigation>({ ...nativeEvent(url), navigationType: 'other' });
+/** A main-frame document starts loading (the library reports history changes with `loading` false). */
+export const loadStartEvent = (url: string) => syntheticEvent<WebViewNavigation>({ ...nativeEvent(url, true), navigationType: 'other' });
 
 export const messageEvent = (url: string, data: string) =>
   syntheticEvent<WebViewMessage>({ ...nativeEvent(url), data });
