@@ -1,4 +1,5 @@
 import type { AppSettings } from '../platform/app_config/app_config';
+import { browserHost } from '../platform/browser_host';
 
 /** Verdicts kept by address; a page's address repeats on every message and reply. */
 const VERDICTS_KEPT = 32;
@@ -9,6 +10,8 @@ const VERDICTS_KEPT = 32;
  * data nor its services.
  */
 export class BridgeOrigins {
+  /** The served origins as their pages see them (`location.origin`). */
+  readonly pageOrigins: readonly string[];
   private readonly origins: ReadonlySet<string>;
   // Parsing an address is slow on Android (the URL class there is written in
   // JavaScript), and the same few addresses come back with every message.
@@ -16,6 +19,7 @@ export class BridgeOrigins {
 
   constructor(startUrl: string, allowedOrigins: readonly string[]) {
     this.origins = new Set([startUrl, ...allowedOrigins].map(originOf).filter((origin) => origin !== null));
+    this.pageOrigins = [...this.origins, ...localStandIns(this.origins)];
   }
 
   static fromSettings(settings: AppSettings): BridgeOrigins {
@@ -34,6 +38,13 @@ export class BridgeOrigins {
     }
     return verdict;
   }
+}
+
+// The browser target's host serves each hosted origin from a local stand-in,
+// which its pages see as their own origin.
+function localStandIns(origins: Iterable<string>): string[] {
+  const proxies = browserHost()?.proxies ?? {};
+  return [...origins].flatMap((origin) => proxies[origin] ?? []);
 }
 
 function originOf(url: string): string | null {

@@ -20,14 +20,18 @@ function holdsUndefined(value: unknown): boolean {
 
 const absentAsNull = (_key: string, value: unknown): unknown => (value === undefined ? null : value);
 
-const REPLY_SCRIPT_PREFIX = `document.getElementById(${JSON.stringify(REPLY_ELEMENT_ID)}).textContent='`;
-
 /**
- * The one-line page script that writes a reply into the reply element, as
- * text, not HTML: markup in reply values must not run in the page.
+ * Makes the one-line page scripts that write a reply into the reply element,
+ * as text, not HTML: markup in reply values must not run in the page. The
+ * script first checks the origin of the page it runs in: the web view tells
+ * the app of a navigation only once it has committed, so a reply sent in that
+ * moment would otherwise be written into a newly loaded page of any origin.
  */
-export function replyScript(reply: string): string {
-  return `${REPLY_SCRIPT_PREFIX}${singleQuoted(reply)}';`;
+export function replyScriptMaker(servedOrigins: readonly string[]): (reply: string) => string {
+  // Plain `===` on location.origin: nothing a page defines changes how it compares.
+  const check = servedOrigins.map((origin) => `location.origin===${JSON.stringify(origin)}`).join('||') || 'false';
+  const prefix = `if(${check})document.getElementById(${JSON.stringify(REPLY_ELEMENT_ID)}).textContent='`;
+  return (reply) => `${prefix}${singleQuoted(reply)}';`;
 }
 
 const SCRIPT_ESCAPES: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { deferred, type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
-import { replyScript } from './bridge_reply';
+import { replyScriptMaker } from './bridge_reply';
 import { WebViewHandler } from './webview_handler';
 
 const START_ORIGIN = new URL(TEST_START_URL).origin;
@@ -170,10 +170,43 @@ describe('bridgeHandler', () => {
 });
 
 describe('replies', () => {
-  it('writes the reply into the reply element as text', async () => {
+  it('writes the reply into the reply element as text, in a served page only', async () => {
     await dispatch(msg('getDeviceInfo'));
-    expect(controller.scripts).toEqual([`document.getElementById("nubola").textContent='${deviceInfoReply}';`]);
+    expect(controller.scripts).toEqual([
+      'if(location.origin==="https://learn.example.org"||location.origin==="https://media.example.org")' +
+        `document.getElementById("nubola").textContent='${deviceInfoReply}';`,
+    ]);
     expect(runInPage(controller.scripts[0]!)).toEqual({ id: 'nubola', text: deviceInfoReply });
+  });
+
+  // The web view tells the app of a navigation only once it has committed: a
+  // reply on its way may run in the page that has just replaced the served one.
+  it.each([
+    ['the start origin', START_ORIGIN, deviceIdReply],
+    ['an allowed origin', MEDIA_ORIGIN, deviceIdReply],
+    ['a foreign origin', 'https://evil.example.com', null],
+    ['a look-alike origin', 'https://learn.example.org.evil.example.com', null],
+    ['the same host over http', 'http://learn.example.org', null],
+    ['another port', 'https://learn.example.org:8443', null],
+    ['an opaque origin (about:blank, data:)', 'null', null],
+  ])('a reply script run in a page of %s writes the reply only if served', async (_case, origin, written) => {
+    await dispatch(msg('deviceId'));
+    expect(runInPage(controller.scripts[0]!, origin).text).toBe(written);
+  });
+
+
+  it('in the browser target, writes in pages of the local stand-ins that its host serves the origins from', async () => {
+    window.__NUBOLA_HOST__ = { startUrl: TEST_START_URL, allowedOrigins: [], proxies: { [START_ORIGIN]: 'http://localhost:8082' } };
+    try {
+      handler = new WebViewHandler();
+    } finally {
+      delete window.__NUBOLA_HOST__;
+    }
+    handler.webViewController = controller;
+    await dispatch(msg('deviceId'));
+    const script = controller.scripts[0]!;
+    expect([runInPage(script, 'http://localhost:8082').text, runInPage(script, START_ORIGIN).text]).toEqual([deviceIdReply, deviceIdReply]);
+    expect(runInPage(script, 'http://localhost:8083').text).toBeNull();
   });
 
   it.each([
@@ -208,6 +241,7 @@ describe('replies', () => {
   });
 
   describe('the single-quoted script literal', () => {
+    const write = replyScriptMaker([START_ORIGIN]);
     const tricky = fc.constantFrom('\\', "'", '"', '\n', '\r', '\t', '\u0000', '\u2028', '\u2029', '\ud800', '\udc00', '😀', 'é', '<', '/', 'a');
     const replyTexts = fc.oneof(
       fc.json(),
@@ -219,7 +253,7 @@ describe('replies', () => {
     it('reads back as the double-encoded form does, for any JSON text', () => {
       fc.assert(
         fc.property(replyTexts, (reply) => {
-          const script = replyScript(reply);
+          const script = write(reply);
           expect(script).not.toMatch(/[\n\r\u2028\u2029]/);
           const doubleEncoded: unknown = new Function(`return ${JSON.stringify(reply)};`)();
           expect(runInPage(script).text).toBe(doubleEncoded);

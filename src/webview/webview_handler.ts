@@ -5,7 +5,7 @@ import { leaveRunning } from '../utils/common/uncaught';
 import { BRIDGE_COMMANDS } from './bridge_commands';
 import { type BridgeMessage, decodeBridgeMessage, type JsonObject } from './bridge_message';
 import { BridgeOrigins } from './bridge_origins';
-import { encodeBridgeReply, REPLY_ELEMENT_ID, replyScript } from './bridge_reply';
+import { encodeBridgeReply, REPLY_ELEMENT_ID, replyScriptMaker } from './bridge_reply';
 import { getLocation } from './location_commands';
 import { getPermission } from './permission_commands';
 import { handleTextToSpeech } from './speech_command';
@@ -23,6 +23,7 @@ export class WebViewHandler {
   ttsRequestCounter = 0;
 
   private readonly origins = BridgeOrigins.fromSettings(platform().appConfig.settings());
+  private readonly replyScript = replyScriptMaker(this.origins.pageOrigins);
 
   /** Whether a message from this sender may reach the bridge: a served page's main frame only. */
   acceptsMessageFrom(sourceUrl: string, isMainFrame: boolean): boolean {
@@ -56,6 +57,7 @@ export class WebViewHandler {
       debugLog('Bridge reply dropped: the page shown is not one the bridge serves');
       return;
     }
+    const { replyScript } = this;
     leaveRunning(controller.writeReply({ elementId: REPLY_ELEMENT_ID, text: reply, script: () => replyScript(reply) }));
   }
 
