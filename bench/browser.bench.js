@@ -219,16 +219,17 @@ test('bridge benchmark (Chromium)', async () => {
         `${ratio(appMs / echoMs)} the echo's time; debug lines written: ${(debugLines / ((ROUNDS + 1) * TRIPS)).toFixed(1)} a trip`,
     );
 
-    // Times first, untouched by the heap's sampling; then the heap, in rounds of its own.
-    const bigTimes = await alternate(
-      BIG_ROUNDS,
-      1,
-      () => pageTrips(frame, 'app', BIG_MESSAGE, 1),
-      () => pageTrips(frame, 'echo', BIG_MESSAGE, 1),
-    );
+    // Times first, untouched by the heap's sampling but each after a collection
+    // (outside the time), so that no round pays for the garbage of the one before;
+    // then the heap, in rounds of its own.
+    const sessions = await heapSessions(page, frame);
+    const collected = async (/** @type {'app' | 'echo'} */ kind) => {
+      for (const session of sessions) await session.send('HeapProfiler.collectGarbage');
+      return pageTrips(frame, kind, BIG_MESSAGE, 1);
+    };
+    const bigTimes = await alternate(BIG_ROUNDS, 1, () => collected('app'), () => collected('echo'));
     const length = await frame.evaluate(() => document.getElementById('nubola')?.textContent?.length ?? 0);
     if (length < PAYLOAD_BYTES) throw new Error('the 14 MB reply did not reach the page');
-    const sessions = await heapSessions(page, frame);
     /** @type {Awaited<ReturnType<typeof heapPeak>>[]} */
     const appHeaps = [];
     /** @type {Awaited<ReturnType<typeof heapPeak>>[]} */
