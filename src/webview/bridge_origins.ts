@@ -1,5 +1,4 @@
 import type { AppSettings } from '../platform/app_config/app_config';
-import { browserHost } from '../platform/browser_host';
 
 /** Verdicts kept by address; a page's address repeats on every message and reply. */
 const VERDICTS_KEPT = 32;
@@ -19,7 +18,7 @@ export class BridgeOrigins {
 
   constructor(startUrl: string, allowedOrigins: readonly string[]) {
     this.origins = new Set([startUrl, ...allowedOrigins].map(originOf).filter((origin) => origin !== null));
-    this.pageOrigins = [...this.origins, ...localStandIns(this.origins)];
+    this.pageOrigins = [...this.origins];
   }
 
   static fromSettings(settings: AppSettings): BridgeOrigins {
@@ -38,13 +37,6 @@ export class BridgeOrigins {
     }
     return verdict;
   }
-}
-
-// The browser target's host serves each hosted origin from a local stand-in,
-// which its pages see as their own origin.
-function localStandIns(origins: Iterable<string>): string[] {
-  const proxies = browserHost()?.proxies ?? {};
-  return [...origins].flatMap((origin) => proxies[origin] ?? []);
 }
 
 function originOf(url: string): string | null {

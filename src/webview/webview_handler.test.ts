@@ -195,20 +195,6 @@ describe('replies', () => {
   });
 
 
-  it('in the browser target, writes in pages of the local stand-ins that its host serves the origins from', async () => {
-    window.__NUBOLA_HOST__ = { startUrl: TEST_START_URL, allowedOrigins: [], proxies: { [START_ORIGIN]: 'http://localhost:8082' } };
-    try {
-      handler = new WebViewHandler();
-    } finally {
-      delete window.__NUBOLA_HOST__;
-    }
-    handler.webViewController = controller;
-    await dispatch(msg('deviceId'));
-    const script = controller.scripts[0]!;
-    expect([runInPage(script, 'http://localhost:8082').text, runInPage(script, START_ORIGIN).text]).toEqual([deviceIdReply, deviceIdReply]);
-    expect(runInPage(script, 'http://localhost:8083').text).toBeNull();
-  });
-
   it.each([
     ['quotes', 'say "hi"'],
     ['backslashes', 'C:\\lessons\\new'],
