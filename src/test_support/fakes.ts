@@ -34,7 +34,8 @@ export const TEST_START_URL = 'https://learn.example.org/start';
  */
 export function replyWrittenBy(script: string, origin = new URL(TEST_START_URL).origin): string | null {
   const element = { textContent: null as string | null };
-  new Function('document', 'location', script)({ getElementById: () => element }, { origin });
+  const document = { getElementById: (id: string) => (id === 'nubola' ? element : null) };
+  new Function('document', 'location', script)(document, { origin });
   return element.textContent;
 }
 

@@ -1,11 +1,10 @@
-import type { FakeWebViewController } from './fakes';
+import { type FakeWebViewController, replyWrittenBy } from './fakes';
 
 /** Runs a reply script against a one-element page and reads what it wrote. */
 function textWritten(script: string): string {
-  const element = { textContent: '' };
-  const document = { getElementById: (id: string) => (id === 'nubola' ? element : null) };
-  new Function('document', script)(document);
-  return element.textContent;
+  const text = replyWrittenBy(script);
+  if (text === null) throw new Error(`the script wrote nothing: ${script}`);
+  return text;
 }
 
 /** The replies that reached the page's reply element, decoded, in order. */
