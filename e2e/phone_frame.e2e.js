@@ -42,7 +42,8 @@ describe('with hosted pages', () => {
     // Not an allowed origin: its pages are shown as they are, without the page script.
     foreign = await startFixtureSite({ framing: 'allow' });
     site = await startFixtureSite({ foreignOrigin: foreign.origin });
-    app = await startApp({ NUBOLA_START_URL: `${site.origin}/drags.html` });
+    // The tests here count page loads and read drops in the debug log.
+    app = await startApp({ NUBOLA_START_URL: `${site.origin}/drags.html`, NUBOLA_DEBUG_LOG: '1' });
   });
   afterAll(async () => {
     await app?.close();
@@ -150,7 +151,7 @@ describe('with hosted pages', () => {
 
 it('reports a hosted server that is down as a failed load, and a pull brings the page once it is up', async () => {
   const port = await freePortRange(1);
-  const app = await startApp({ NUBOLA_START_URL: `http://127.0.0.1:${port}/one.html` });
+  const app = await startApp({ NUBOLA_START_URL: `http://127.0.0.1:${port}/one.html`, NUBOLA_DEBUG_LOG: '1' });
   /** @type {Awaited<ReturnType<typeof startFixtureSite>> | null} */
   let site = null;
   const page = await touchPage();
