@@ -150,7 +150,8 @@ async function beginDrag(page, from = 60) {
   const { x, y } = typeof from === 'number' ? { x: top.x, y: top.y - 60 + from } : from;
   const cdp = await devTools(page);
   /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} [dy] */
-  const touch = (type, dy) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy, id: 1 }] });
+  const touch = (type, dy) =>
+    delivered(cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy, id: 1 }] }));
   let at = 0;
   await touch('touchStart', 0);
   return {
@@ -199,8 +200,20 @@ async function mouseDrag(page, distance, from) {
   const { x, y } = from ?? (await webViewTop(page));
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (distance * step) / 10);
-  await page.mouse.up();
+  for (let step = 1; step <= 10; step += 1) await delivered(page.mouse.move(x, y + (distance * step) / 10));
+  await delivered(page.mouse.up());
+}
+
+/**
+ * Waits for one input event to be handed to the page, a second at most.
+ * Chromium answers an input event once the frame under it has taken it; a
+ * frame of another site that the pull is reloading may never answer, and the
+ * rest of the gesture must still reach the page.
+ * @param {Promise<unknown>} sent
+ */
+async function delivered(sent) {
+  sent.catch(() => {});
+  await Promise.race([sent, new Promise((resolve) => setTimeout(resolve, 1000))]);
 }
 
 /** 60 units below the web view's top edge, in its middle; and its height. @param {import('playwright-core').Page} page */
