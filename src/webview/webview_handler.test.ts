@@ -285,7 +285,11 @@ describe('which pages the bridge serves', () => {
 
 describe('any text from the page', () => {
   const names = ['refreshPage', 'showBridgeResult', 'shareMsg', 'deviceId', 'reqPermission', 'getDeviceInfo', 'openUrl', 'x'];
-  const repliesFor: Record<string, string[]> = { deviceId: [deviceIdReply], getDeviceInfo: [deviceInfoReply] };
+  // A Map, not an object: a funName such as "toString" must find nothing here.
+  const repliesFor = new Map([
+    ['deviceId', [deviceIdReply]],
+    ['getDeviceInfo', [deviceInfoReply]],
+  ]);
   const messages = fc.oneof(
     fc.string(),
     fc.json(),
@@ -322,7 +326,7 @@ describe('any text from the page', () => {
         const funName = funNameOf(text);
         if (funName === null) expect(outcome).toBe('stopped');
         if (funName === 'reqPermission') expect(replies().map((reply) => funNameOf(reply ?? ''))).toEqual(asksPermission(text) ? ['reqPermission'] : []);
-        else expect(replies()).toEqual((funName !== null && repliesFor[funName]) || []);
+        else expect(replies()).toEqual((funName !== null && repliesFor.get(funName)) || []);
 
         controller.scripts.length = 0;
         expect(await dispatch(msg('getDeviceInfo'))).toBe('handled');
