@@ -72,16 +72,13 @@ describe('named script channels on Android', () => {
 
   it.each([
     ['a message that bypassed the channel', 'hello', null],
-    ['JSON that is no envelope', '{"text":"hi"}', null],
+    ['a text with one line break only', 'nubola\nhi', null],
+    ['an envelope without a key (a frame inside the page)', '\nnubola\nhi', { channel: 'nubola', text: 'hi', keyed: false }],
+    ['an envelope with a guessed key', 'guess\nnubola\nhi', { channel: 'nubola', text: 'hi', keyed: false }],
     [
-      'an envelope without a key (a frame inside the page)',
-      JSON.stringify({ channel: 'nubola', text: 'hi' }),
-      { channel: 'nubola', text: 'hi', keyed: false },
-    ],
-    [
-      'an envelope with a guessed key',
-      JSON.stringify({ channel: 'nubola', text: 'hi', key: 'guess' }),
-      { channel: 'nubola', text: 'hi', keyed: false },
+      'a text that holds line breaks of its own',
+      `${KEY}\nnubola\n{"a":"x"}\n\nmore`,
+      { channel: 'nubola', text: '{"a":"x"}\n\nmore', keyed: true },
     ],
   ])('reads %s', (_case, data, expected) => {
     expect(openEnvelope(data, new Set([KEY]))).toEqual(expected);

@@ -199,12 +199,12 @@ describe('the channel on Android', () => {
     ],
     [
       'an envelope without the key: a frame, or page code that bypassed the channel',
-      () => ({ data: JSON.stringify({ channel: 'nubola', text: 'hi' }), url: PAGE }),
+      () => ({ data: '\nnubola\nhi', url: PAGE }),
       [{ message: 'hi', sourceUrl: PAGE, isMainFrame: false }],
     ],
     [
       'a frame on the web-message listener path, reported with its own origin',
-      () => ({ data: JSON.stringify({ channel: 'nubola', text: 'hi' }), url: 'https://ads.example.net' }),
+      () => ({ data: 'guess\nnubola\nhi', url: 'https://ads.example.net' }),
       [{ message: 'hi', sourceUrl: 'https://ads.example.net', isMainFrame: false }],
     ],
     [
@@ -217,7 +217,7 @@ describe('the channel on Android', () => {
       [{ message: 'hi', sourceUrl: PAGE, isMainFrame: false }],
     ],
     ['a message that is no envelope', () => ({ data: 'hello', url: PAGE }), []],
-    ['an envelope of a channel the app has not added', () => ({ data: JSON.stringify({ channel: 'x', text: 'hi' }), url: PAGE }), []],
+    ['an envelope of a channel the app has not added', () => ({ data: '\nx\nhi', url: PAGE }), []],
   ])('reads %s', (_name, arrange, expected) => {
     loadStarts();
     fire('onMessage', { ...pageEvent(PAGE, false), ...arrange() });
