@@ -1,10 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useObservable } from '../utils/common/observable_value';
 import { type Caller, type CallController, UNKNOWN_CALLER } from './call_controller';
 import { CALL_TEXT } from './call_style';
+
+/** The caller's name on one line; it rebuilds alone when the caller changes. */
+export function CallerName({ controller, style }: { controller: CallController; style: StyleProp<TextStyle> }) {
+  const caller = useObservable(controller.caller);
+  return (
+    <Text style={style} numberOfLines={1}>
+      {caller.name}
+    </Text>
+  );
+}
 
 /** The caller's picture, or their initials when there is none (or it fails to load). */
 export function buildCallerAvatar(controller: CallController, size: number) {

@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useObservable } from '../utils/common/observable_value';
 import { usePulse } from './call_animations';
-import { buildCallerAvatar } from './call_avatar';
+import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildActionButton } from './call_buttons';
 import { CallController, incomingCallSubtitle } from './call_controller';
 import { CallPage } from './call_page';
@@ -27,7 +27,7 @@ export function IncomingCallScreen() {
       <Animated.View style={[styles.avatar, { transform: [{ scale: pulseAnimation }] }]}>
         {buildCallerAvatar(callController, AVATAR_SIZE)}
       </Animated.View>
-      <CallerName controller={callController} />
+      <CallerName controller={callController} style={styles.name} />
       <CallerSubtitle controller={callController} />
       <View style={styles.chip}>
         <MaterialIcons name="phone" size={16} color={CALL_TEXT} />
@@ -39,15 +39,6 @@ export function IncomingCallScreen() {
         {buildActionButton(CALL_GREEN, 'call', 'Accept', () => callController.accept())}
       </View>
     </CallPage>
-  );
-}
-
-function CallerName({ controller }: { controller: CallController }) {
-  const caller = useObservable(controller.caller);
-  return (
-    <Text style={styles.name} numberOfLines={1}>
-      {caller.name}
-    </Text>
   );
 }
 

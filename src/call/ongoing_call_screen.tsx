@@ -7,7 +7,7 @@ import { platform } from '../platform/services';
 import { useObservable } from '../utils/common/observable_value';
 import { showSnackBar } from '../view/snack_bar';
 import { type ConnectingAnimation, useConnectingAnimation } from './call_animations';
-import { buildCallerAvatar } from './call_avatar';
+import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildControlButton, buildEndCallButton } from './call_buttons';
 import { audioNotice, CallController, type CallStatus, callStatusText, formatCallDuration } from './call_controller';
 import { CallPage } from './call_page';
@@ -45,7 +45,7 @@ export function OngoingCallScreen() {
     <CallPage testID="ongoing-call-screen">
       {buildCallStatus(callController, connectingController)}
       <View style={styles.avatar}>{buildCallerAvatar(callController, AVATAR_SIZE)}</View>
-      <CallerName controller={callController} />
+      <CallerName controller={callController} style={styles.name} />
       <CallDuration controller={callController} />
       <View style={styles.space} />
       <AudioNotice controller={callController} />
@@ -80,15 +80,6 @@ function CallStatusLine({ controller, connecting }: { controller: CallController
       <View style={[styles.statusDot, { backgroundColor: STATUS_DOT[status] }]} />
       <Text style={styles.statusText}>{callStatusText(status)}</Text>
     </Animated.View>
-  );
-}
-
-function CallerName({ controller }: { controller: CallController }) {
-  const caller = useObservable(controller.caller);
-  return (
-    <Text style={styles.name} numberOfLines={1}>
-      {caller.name}
-    </Text>
   );
 }
 

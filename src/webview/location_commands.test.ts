@@ -1,9 +1,10 @@
 import type { Position } from '../platform/location/location';
 import type { PermissionStatus } from '../platform/permissions/permissions';
-import { deferred, type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { deferred, type FakePlatform, type FakeWebViewController, installFakePlatform } from '../test_support/fakes';
+import { handlerOnStartPage } from '../test_support/bridge_handler';
 import { pageReplies } from '../test_support/page_replies';
 import * as customDialog from '../utils/common/custom_dialog';
-import { WebViewHandler } from './webview_handler';
+import type { WebViewHandler } from './webview_handler';
 
 let fake: FakePlatform;
 let controller: FakeWebViewController;
@@ -12,10 +13,7 @@ let positionsAsked: number;
 let debug: jest.SpyInstance;
 beforeEach(() => {
   fake = installFakePlatform();
-  controller = new FakeWebViewController();
-  void controller.loadRequest(TEST_START_URL);
-  handler = new WebViewHandler();
-  handler.webViewController = controller;
+  ({ handler, controller } = handlerOnStartPage());
   jest.spyOn(customDialog, 'showCustomDialog').mockResolvedValue();
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
   positionsAsked = 0;

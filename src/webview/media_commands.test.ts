@@ -1,7 +1,8 @@
 import { getImage, getVideo, type PickedFile, pickFile } from '../utils/common/media_pickers';
 import { imagePickerDialog, imageVideoPickerDialog } from '../utils/common/picker_dialogs';
-import { type FakePlatform, FakeWebViewController, installFakePlatform, replyWrittenBy, TEST_START_URL } from '../test_support/fakes';
-import { WebViewHandler } from './webview_handler';
+import { type FakePlatform, type FakeWebViewController, installFakePlatform, replyWrittenBy } from '../test_support/fakes';
+import { handlerOnStartPage } from '../test_support/bridge_handler';
+import type { WebViewHandler } from './webview_handler';
 
 // The routines are the pickers' own; here only what the rows start, and what
 // the forwarders they hand over send back.
@@ -23,10 +24,7 @@ let handler: WebViewHandler;
 beforeEach(() => {
   jest.clearAllMocks();
   fake = installFakePlatform();
-  controller = new FakeWebViewController();
-  void controller.loadRequest(TEST_START_URL);
-  handler = new WebViewHandler();
-  handler.webViewController = controller;
+  ({ handler, controller } = handlerOnStartPage());
 });
 afterEach(() => fake.restore());
 

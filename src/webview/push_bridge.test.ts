@@ -1,5 +1,6 @@
-import { deferred, type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
-import { WebViewHandler } from './webview_handler';
+import { deferred, type FakePlatform, type FakeWebViewController, installFakePlatform } from '../test_support/fakes';
+import { handlerOnStartPage } from '../test_support/bridge_handler';
+import type { WebViewHandler } from './webview_handler';
 
 let fake: FakePlatform;
 let controller: FakeWebViewController;
@@ -7,10 +8,7 @@ let handler: WebViewHandler;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  controller = new FakeWebViewController();
-  void controller.loadRequest(TEST_START_URL);
-  handler = new WebViewHandler();
-  handler.webViewController = controller;
+  ({ handler, controller } = handlerOnStartPage());
 });
 afterEach(() => fake.restore());
 

@@ -1,5 +1,6 @@
-import { type FakePlatform, FakeWebViewController, installFakePlatform, replyWrittenBy, TEST_START_URL } from '../test_support/fakes';
-import { WebViewHandler } from './webview_handler';
+import { type FakePlatform, type FakeWebViewController, installFakePlatform, replyWrittenBy } from '../test_support/fakes';
+import { handlerOnStartPage } from '../test_support/bridge_handler';
+import type { WebViewHandler } from './webview_handler';
 import { RETRY_SPEECH_MESSAGE } from './webview_screen_state';
 
 let fake: FakePlatform;
@@ -9,10 +10,7 @@ let debug: jest.SpyInstance;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  controller = new FakeWebViewController();
-  void controller.loadRequest(TEST_START_URL);
-  handler = new WebViewHandler();
-  handler.webViewController = controller;
+  ({ handler, controller } = handlerOnStartPage());
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {

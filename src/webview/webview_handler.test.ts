@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 
-import { deferred, type FakePlatform, FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { deferred, type FakePlatform, type FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import { handlerOnStartPage } from '../test_support/bridge_handler';
 import { replyScriptMaker } from './bridge_reply';
-import { WebViewHandler } from './webview_handler';
+import type { WebViewHandler } from './webview_handler';
 
 const START_ORIGIN = new URL(TEST_START_URL).origin;
 const MEDIA_ORIGIN = 'https://media.example.org';
@@ -13,10 +14,7 @@ let handler: WebViewHandler;
 
 beforeEach(() => {
   fake = installFakePlatform({ allowedOrigins: [MEDIA_ORIGIN] });
-  controller = new FakeWebViewController();
-  void controller.loadRequest(TEST_START_URL);
-  handler = new WebViewHandler();
-  handler.webViewController = controller;
+  ({ handler, controller } = handlerOnStartPage());
 });
 afterEach(() => {
   fake.restore();
