@@ -1,12 +1,9 @@
 // @ts-check
-const fs = require('node:fs');
 const http = require('node:http');
 const net = require('node:net');
-const os = require('node:os');
-const path = require('node:path');
 
 const { isLoopback, MAX_BODY_BYTES } = require('./push');
-const { startHost } = require('./server');
+const { startTestHost } = require('./test_support');
 
 /**
  * @param {number} port @param {string} method @param {string} pathname
@@ -72,16 +69,15 @@ async function until(condition) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 describe('the push endpoint of the browser host', () => {
-  /** @type {Awaited<ReturnType<typeof startHost>>} */
+  /** @type {Awaited<ReturnType<typeof startTestHost>>} */
   let host;
-  const port = 30000 + Math.floor(Math.random() * 10000);
+  let port = 0;
 
   beforeAll(async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html><head><title>nubola</title></head></html>');
-    host = await startHost({ port, distDir: dist, env: {} });
+    host = await startTestHost({});
+    port = host.appPort;
   });
-  afterAll(() => host.close());
+  afterAll(() => host?.close());
 
   it('delivers a data message to the browser that holds the token', async () => {
     const browser = await connectBrowser(port);
