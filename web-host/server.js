@@ -22,7 +22,6 @@ const ROOT = path.resolve(__dirname, '..');
  * @typedef {object} RunningHost
  * @property {number} appPort
  * @property {string} listenAddress
- * @property {Map<string, number>} proxies  hosted origin → its local port
  * @property {import('./host_settings').HostedSite[]} hosted
  * @property {() => Promise<void>} close
  */
@@ -85,7 +84,6 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   return {
     appPort: port,
     listenAddress: settings.listenAddress,
-    proxies: new Map(hosted.map((site) => [site.origin, site.port])),
     hosted,
     close: () => {
       push.close();
