@@ -6,7 +6,7 @@ const path = require('node:path');
 
 const { hostInfo } = require('./host_settings');
 const { injectFirst } = require('./page_injection');
-const { findFile, redirect, serveFile } = require('./static_files');
+const { findFile, redirect, sendFile, serveFile } = require('./static_files');
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the page-side bridge client (web-client/) is served. */
@@ -68,7 +68,7 @@ function appRoutes({ settings, distDir, push, pageScriptTag }) {
           // Exported bundles and assets carry a content hash in their names: they may be kept,
           // so that the offline picture still shows once the network is gone.
           const hashed = /^\/(_expo|assets)\//.test(pathname);
-          return serveFile(res, distDir, pathname, { headers: hashed ? { 'cache-control': 'public, max-age=31536000, immutable' } : {} });
+          return sendFile(res, file, { headers: hashed ? { 'cache-control': 'public, max-age=31536000, immutable' } : {} });
         }
         serveFile(res, distDir, '/index.html', { decorateHtml: decorateApp });
       },

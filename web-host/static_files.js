@@ -51,15 +51,27 @@ function findFile(root, pathname) {
 }
 
 /**
- * @param {import('node:http').ServerResponse} res @param {string} root @param {string} pathname
- * @param {{ decorateHtml?: (html: string) => string, headers?: Record<string, string> }} [options]
+ * @typedef {{ decorateHtml?: (html: string) => string, headers?: Record<string, string> }} ServeOptions
  */
-function serveFile(res, root, pathname, { decorateHtml, headers: extraHeaders = {} } = {}) {
+
+/**
+ * @param {import('node:http').ServerResponse} res @param {string} root @param {string} pathname
+ * @param {ServeOptions} [options]
+ */
+function serveFile(res, root, pathname, options) {
   const file = findFile(root, pathname);
   if (!file) {
     sendPlain(res, 404, 'Not found');
     return;
   }
+  sendFile(res, file, options);
+}
+
+/**
+ * Sends a file that findFile found.
+ * @param {import('node:http').ServerResponse} res @param {string} file @param {ServeOptions} [options]
+ */
+function sendFile(res, file, { decorateHtml, headers: extraHeaders = {} } = {}) {
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
   const headers = { 'content-type': type, 'cache-control': 'no-store', ...extraHeaders };
   if (decorateHtml && type.startsWith('text/html')) {
@@ -85,4 +97,4 @@ function redirect(res, location) {
   res.end();
 }
 
-module.exports = { serveFile, findFile, redirect };
+module.exports = { serveFile, sendFile, findFile, redirect };
