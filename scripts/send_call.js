@@ -134,7 +134,7 @@ async function sendCall(argv) {
   return 0;
 }
 
-module.exports = { sendCall, fcmMessage, callData };
+module.exports = { sendCall };
 
 if (require.main === module) {
   sendCall(process.argv.slice(2)).then((code) => process.exit(code));

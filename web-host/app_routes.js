@@ -76,4 +76,4 @@ function appRoutes({ settings, distDir, push, pageScriptTag }) {
   ];
 }
 
-module.exports = { appRoutes, CLIENT_PATH };
+module.exports = { appRoutes };

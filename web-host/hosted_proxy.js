@@ -331,4 +331,4 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
   return { handleRequest, handleUpgrade };
 }
 
-module.exports = { hostedProxy, textKind };
+module.exports = { hostedProxy };

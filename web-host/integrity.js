@@ -103,4 +103,4 @@ function integrityScanner(verbatim, pageUrl, localOrigins) {
   });
 }
 
-module.exports = { VerbatimAddresses, integrityScanner, integrityTarget };
+module.exports = { VerbatimAddresses, integrityScanner };

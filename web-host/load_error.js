@@ -74,4 +74,4 @@ function sendLoadError(req, res, { origin, error, pageScriptTag }) {
   );
 }
 
-module.exports = { sendLoadError, netErrorName, LOAD_ERROR_TIMING };
+module.exports = { sendLoadError };

@@ -173,4 +173,4 @@ function rewritersFor(sites) {
   };
 }
 
-module.exports = { OriginRewriter, rewritersFor, spellings };
+module.exports = { OriginRewriter, rewritersFor };

@@ -182,4 +182,4 @@ class HeadInjector extends Transform {
   }
 }
 
-module.exports = { pageScript, findInsertion, injectFirst, metaCharset, tagEnd, HeadInjector };
+module.exports = { pageScript, injectFirst, metaCharset, tagEnd, HeadInjector };

@@ -210,4 +210,4 @@ function createPushService() {
   };
 }
 
-module.exports = { createPushService, isLoopback, MAX_BODY_BYTES, MAX_DATA_BYTES };
+module.exports = { createPushService, isLoopback, MAX_BODY_BYTES };

@@ -128,4 +128,4 @@ function refuseUpgrade(socket, status, reason) {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-module.exports = { hostNameOf, checkRequest, decodePath, sendPlain, failRequest, endingOnlyItsOwnRequest, refuseUpgrade };
+module.exports = { hostNameOf, checkRequest, decodePath, sendPlain, endingOnlyItsOwnRequest, refuseUpgrade };

@@ -100,4 +100,4 @@ function statusOf(raw) {
   return Number(/^HTTP\/1\.[01] (\d{3})/.exec(raw)?.[1] ?? 0);
 }
 
-module.exports = { startUpstream, startTestHost, send, sendRaw, statusOf, fakeDist };
+module.exports = { startUpstream, startTestHost, send, sendRaw, statusOf };
