@@ -92,15 +92,11 @@ function sendPlain(res, status, text, headers = {}) {
  * @param {import('node:http').ServerResponse} res @param {unknown} error
  */
 function failRequest(res, error) {
-  if (!res.headersSent) {
-    try {
-      sendPlain(res, 500, `The browser host failed on this request: ${error instanceof Error ? error.message : String(error)}`);
-      return;
-    } catch {
-      // fall through to cutting the connection
-    }
+  try {
+    sendPlain(res, 500, `The browser host failed on this request: ${error instanceof Error ? error.message : String(error)}`);
+  } catch {
+    res.destroy();
   }
-  res.destroy();
 }
 
 /**
