@@ -1,3 +1,4 @@
+import { ObservableValue } from '../../utils/common/observable_value';
 import { deviceChrome } from './device_chrome';
 
 /** What the capture view shows: the live camera stream while a picture is being taken. */
@@ -10,16 +11,11 @@ export interface CameraCaptureState {
  * browser's camera stream. Used by the browser's media picker only.
  */
 export class CameraCapture {
-  private state: CameraCaptureState = { stream: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly state = new ObservableValue<CameraCaptureState>({ stream: null });
   private finishCapture: ((photo: Blob | null) => void) | null = null;
 
-  getState = (): CameraCaptureState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getState = this.state.getSnapshot;
+  subscribe = this.state.subscribe;
 
   /**
    * Shows the capture view; resolves to the picture taken with the shutter, or
@@ -38,10 +34,10 @@ export class CameraCapture {
         this.finishCapture = null;
         removeBackHandler();
         for (const track of stream.getTracks()) track.stop();
-        this.update({ stream: null });
+        this.state.value = { stream: null };
         resolve(photo);
       };
-      this.update({ stream });
+      this.state.value = { stream };
     });
   }
 
@@ -59,11 +55,6 @@ export class CameraCapture {
 
   cancel(): void {
     this.finishCapture?.(null);
-  }
-
-  private update(change: Partial<CameraCaptureState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,3 +1,4 @@
+import { ObservableValue } from '../../utils/common/observable_value';
 import { deviceChrome } from './device_chrome';
 
 /** Android's permission groups that a browser has no permission for; the phone frame keeps their state. */
@@ -90,25 +91,21 @@ function initialGrants(saved: string | null): Record<FramePermissionGroup, Frame
  * one prompt; a second "Don't allow" for a group makes it permanently denied.
  */
 export class FramePermissions {
-  private state: FramePermissionsState;
-  private readonly listeners = new Set<() => void>();
+  private readonly state: ObservableValue<FramePermissionsState>;
   private readonly queue: Pending[] = [];
   private current: Pending | null = null;
   private releaseBack: (() => void) | null = null;
 
   constructor(private readonly store: GrantStore) {
-    this.state = { grants: initialGrants(store.load()), prompt: null, appInfoOpen: false };
+    this.state = new ObservableValue<FramePermissionsState>({ grants: initialGrants(store.load()), prompt: null, appInfoOpen: false });
   }
 
-  getState = (): FramePermissionsState => this.state;
+  getState = (): FramePermissionsState => this.state.value;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   status(group: FramePermissionGroup): 'granted' | 'denied' {
-    return this.state.grants[group] === 'granted' ? 'granted' : 'denied';
+    return this.state.value.grants[group] === 'granted' ? 'granted' : 'denied';
   }
 
   /** Asks the user unless the answer is already known; resolves once they have answered. */
@@ -123,7 +120,7 @@ export class FramePermissions {
   answer(allow: boolean): void {
     const pending = this.current;
     if (!pending) return;
-    const before = this.state.grants[pending.group];
+    const before = this.state.value.grants[pending.group];
     const after: FrameGrant = allow ? 'granted' : before === 'denied' ? 'permanentlyDenied' : 'denied';
     this.finish(pending, after, after);
   }
@@ -131,7 +128,7 @@ export class FramePermissions {
   /** The back key on the prompt: no answer, nothing remembered. */
   dismissPrompt(): void {
     const pending = this.current;
-    if (pending) this.finish(pending, this.state.grants[pending.group], 'denied');
+    if (pending) this.finish(pending, this.state.value.grants[pending.group], 'denied');
   }
 
   openAppInfo(): void {
@@ -150,7 +147,7 @@ export class FramePermissions {
   private next(): void {
     while (!this.current && this.queue.length > 0) {
       const pending = this.queue.shift()!;
-      const grant = this.state.grants[pending.group];
+      const grant = this.state.value.grants[pending.group];
       if (grant === 'granted' || grant === 'permanentlyDenied') {
         pending.resolve(grant);
         continue;
@@ -168,22 +165,22 @@ export class FramePermissions {
   }
 
   private setGrant(group: FramePermissionGroup, grant: FrameGrant, change: Partial<FramePermissionsState> = {}): void {
-    const grants = { ...this.state.grants, [group]: grant };
+    const grants = { ...this.state.value.grants, [group]: grant };
     this.store.save(JSON.stringify(grants));
     this.update({ ...change, grants });
   }
 
   private update(change: Partial<FramePermissionsState>): void {
-    this.state = { ...this.state, ...change };
-    this.holdBackKey(this.state.prompt !== null || this.state.appInfoOpen);
-    for (const listener of this.listeners) listener();
+    const next = { ...this.state.value, ...change };
+    this.holdBackKey(next.prompt !== null || next.appInfoOpen);
+    this.state.value = next;
   }
 
   // While a prompt or App info is shown, the back key closes it first, as on a phone.
   private holdBackKey(hold: boolean): void {
     if (hold && !this.releaseBack) {
       this.releaseBack = deviceChrome.addSystemBackHandler(() => {
-        if (this.state.prompt !== null) this.dismissPrompt();
+        if (this.state.value.prompt !== null) this.dismissPrompt();
         else this.closeAppInfo();
         return true;
       });

@@ -1,3 +1,4 @@
+import { ObservableValue } from '../../utils/common/observable_value';
 import type { IncomingCallRequest } from '../incoming_call/incoming_call';
 
 /** A notification in the phone frame's shade. */
@@ -23,17 +24,12 @@ const INITIAL: PhoneCallsState = { ringing: [], notifications: [] };
  * then becomes a missed-call notification, unless it is accepted or declined.
  */
 export class PhoneCalls {
-  private state: PhoneCallsState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly state = new ObservableValue<PhoneCallsState>(INITIAL);
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private shown = 0;
 
-  getState = (): PhoneCallsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getState = this.state.getSnapshot;
+  subscribe = this.state.subscribe;
 
   ring(request: IncomingCallRequest): void {
     this.end(request.id);
@@ -41,7 +37,7 @@ export class PhoneCalls {
       request.id,
       setTimeout(() => this.timeOut(request), request.ringDurationMs),
     );
-    this.update({ ringing: [...this.state.ringing, request] });
+    this.update({ ringing: [...this.state.value.ringing, request] });
   }
 
   /** Accept and Decline both stop the ring; the app is told of neither. */
@@ -55,7 +51,7 @@ export class PhoneCalls {
 
   /** A tap on the notification's action, or on the notification: it goes away. */
   dismiss(key: string): void {
-    this.update({ notifications: this.state.notifications.filter((entry) => entry.key !== key) });
+    this.update({ notifications: this.state.value.notifications.filter((entry) => entry.key !== key) });
   }
 
   private timeOut(request: IncomingCallRequest): void {
@@ -69,21 +65,20 @@ export class PhoneCalls {
       body: missed.subtitle,
       ...(missed.callBackShown ? { actionText: missed.callBackText } : {}),
     };
-    this.update({ notifications: [notification, ...this.state.notifications] });
+    this.update({ notifications: [notification, ...this.state.value.notifications] });
   }
 
   private end(id: string): void {
     const timer = this.timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(id);
-    if (this.state.ringing.some((call) => call.id === id)) {
-      this.update({ ringing: this.state.ringing.filter((call) => call.id !== id) });
+    if (this.state.value.ringing.some((call) => call.id === id)) {
+      this.update({ ringing: this.state.value.ringing.filter((call) => call.id !== id) });
     }
   }
 
   private update(change: Partial<PhoneCallsState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.state.value = { ...this.state.value, ...change };
   }
 }
 
