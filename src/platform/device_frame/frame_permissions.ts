@@ -58,7 +58,7 @@ export interface GrantStore {
 
 const STORAGE_KEY = 'nubola.permissions';
 
-export const localGrantStore: GrantStore = {
+const localGrantStore: GrantStore = {
   load: () => (typeof localStorage === 'undefined' ? null : localStorage.getItem(STORAGE_KEY)),
   save: (text) => {
     if (typeof localStorage !== 'undefined') localStorage.setItem(STORAGE_KEY, text);

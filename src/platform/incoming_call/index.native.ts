@@ -70,7 +70,7 @@ function showMissedCallsInFront(): void {
   });
 }
 
-export async function postMissedCall(request: IncomingCallRequest): Promise<void> {
+async function postMissedCall(request: IncomingCallRequest): Promise<void> {
   const missed = request.missedCallNotification;
   if (!missed.shown) return;
   showMissedCallsInFront();

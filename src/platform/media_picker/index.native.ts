@@ -16,7 +16,7 @@ const PICTURE: ImagePickerOptions = { mediaTypes: 'images', cameraType: CameraTy
 const VIDEO: ImagePickerOptions = { mediaTypes: 'videos', cameraType: CameraType.back, videoMaxDuration: 0 };
 
 /** A file:// uri as a picked file; null for any other kind of address (content://), which has no local path. */
-export function localFile(uri: string): PickedFile | null {
+function localFile(uri: string): PickedFile | null {
   if (!uri.startsWith('file://')) return null;
   return { uri, path: decodeURIComponent(uri.slice('file://'.length)) };
 }

@@ -20,7 +20,7 @@ const IMPORTANCE: Record<NotificationChannelSpec['importance'], AndroidImportanc
 const AUDIO_USAGES = new Set<number>(Object.values(AndroidAudioUsage).filter((value): value is number => typeof value === 'number'));
 
 /** The library's channel input; a value left out stays the system's default (the sound too). */
-export function channelInput(channel: NotificationChannelSpec): NotificationChannelInput {
+function channelInput(channel: NotificationChannelSpec): NotificationChannelInput {
   if (!AUDIO_USAGES.has(channel.audioUsage)) throw new Error(`unknown audio usage ${channel.audioUsage}`);
   return {
     name: channel.name,

@@ -5,7 +5,7 @@ import type { PermissionKind, PermissionStatus, Permissions } from './permission
 type BrowserKind = 'location' | 'camera' | 'microphone' | 'notification';
 
 /** The kinds that the browser keeps a permission for itself. */
-export const BROWSER_KINDS: Readonly<Record<BrowserKind, BrowserPermission>> = {
+const BROWSER_KINDS: Readonly<Record<BrowserKind, BrowserPermission>> = {
   location: 'geolocation',
   camera: 'camera',
   microphone: 'microphone',
@@ -13,7 +13,7 @@ export const BROWSER_KINDS: Readonly<Record<BrowserKind, BrowserPermission>> = {
 };
 
 /** The others, kept by the phone frame per Android permission group ("storage" and "mediaLibrary" share one). */
-export const FRAME_KINDS: Readonly<Record<Exclude<PermissionKind, BrowserKind>, FramePermissionGroup>> = {
+const FRAME_KINDS: Readonly<Record<Exclude<PermissionKind, BrowserKind>, FramePermissionGroup>> = {
   contacts: 'contacts',
   storage: 'photosAndVideos',
   mediaLibrary: 'photosAndVideos',
