@@ -26,10 +26,6 @@ function isBrowserKind(kind: PermissionKind): kind is BrowserKind {
   return kind in BROWSER_KINDS;
 }
 
-function where(kind: PermissionKind): { browser: BrowserPermission } | { frame: FramePermissionGroup } {
-  return isBrowserKind(kind) ? { browser: BROWSER_KINDS[kind] } : { frame: FRAME_KINDS[kind] };
-}
-
 async function browserStatus(name: BrowserPermission): Promise<PermissionStatus> {
   const state = await browserPermissionState(name);
   if (state === 'unsupported') return 'unavailable';
@@ -51,12 +47,10 @@ async function browserRequest(name: BrowserPermission): Promise<PermissionStatus
 
 export const permissions: Permissions = {
   async status(kind) {
-    const place = where(kind);
-    return 'browser' in place ? browserStatus(place.browser) : framePermissions.status(place.frame);
+    return isBrowserKind(kind) ? browserStatus(BROWSER_KINDS[kind]) : framePermissions.status(FRAME_KINDS[kind]);
   },
   async request(kind) {
-    const place = where(kind);
-    return 'browser' in place ? browserRequest(place.browser) : framePermissions.request(place.frame);
+    return isBrowserKind(kind) ? browserRequest(BROWSER_KINDS[kind]) : framePermissions.request(FRAME_KINDS[kind]);
   },
   async openAppSettings() {
     framePermissions.openAppInfo();
