@@ -57,7 +57,9 @@ function replaceFrameDocument(frame: HTMLIFrameElement, url: string): void {
  */
 class BrowserWebViewController implements WebViewController {
   readonly state = new ControllerState<HTMLIFrameElement>();
-  readonly origins = new OriginMap(browserHost()?.proxies ?? {});
+  private readonly origins = new OriginMap(browserHost()?.proxies ?? {});
+  /** The frame's allow attribute; the origins it names never change. */
+  readonly frameAllow = frameAllowList(this.origins);
   private readonly history = new FrameHistory(
     () => window.history.length,
     () => Date.now(),
@@ -273,7 +275,7 @@ function sameOrigin(url: string, origin: string): boolean {
  * playing media after a tap anywhere; the camera, the microphone and the
  * location through the browser's own prompt, for the pages the app serves.
  */
-function framePermissions(origins: OriginMap): string {
+function frameAllowList(origins: OriginMap): string {
   const served = [window.location.origin, ...origins.localOrigins()].join(' ');
   return ['fullscreen *', 'autoplay *', 'clipboard-write *', ...['geolocation', 'camera', 'microphone'].map((name) => `${name} ${served}`)].join(
     '; ',
@@ -312,7 +314,7 @@ function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
         src={controller.initialSource()}
         onLoad={onLoad}
         sandbox={config.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin allow-forms'}
-        allow={framePermissions(controller.origins)}
+        allow={controller.frameAllow}
         style={{ border: 0, width: '100%', height: '100%', backgroundColor: config.backgroundColor, colorScheme: 'normal' }}
       />
     </View>
