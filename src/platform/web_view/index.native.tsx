@@ -174,7 +174,7 @@ class NativeWebViewController implements WebViewController {
     const key = randomUUID();
     this.channelKeys.add(key);
     // The script checks the origin of the document it lands in: by then another page may be shown.
-    this.state.withView((view) => view.injectJavaScript(`${channelScript(names, origin, key)}\ntrue;`));
+    void this.runJavaScript(channelScript(names, origin, key));
   }
 }
 
