@@ -73,11 +73,7 @@ export class DeviceChrome {
   }
 
   addBackHandler(handler: BackActionHandler): () => void {
-    this.backHandlers.push(handler);
-    return () => {
-      const index = this.backHandlers.lastIndexOf(handler);
-      if (index >= 0) this.backHandlers.splice(index, 1);
-    };
+    return addHandler(this.backHandlers, handler);
   }
 
   /**
@@ -85,11 +81,7 @@ export class DeviceChrome {
    * take the back key before any handler of the app, newest first.
    */
   addSystemBackHandler(handler: BackActionHandler): () => void {
-    this.systemBackHandlers.push(handler);
-    return () => {
-      const index = this.systemBackHandlers.lastIndexOf(handler);
-      if (index >= 0) this.systemBackHandlers.splice(index, 1);
-    };
+    return addHandler(this.systemBackHandlers, handler);
   }
 
   /** The back key: the newest handler first; nobody taking it leaves the app, as on Android. */
@@ -109,6 +101,15 @@ export class DeviceChrome {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Adds the handler to the list; returns its removal. */
+function addHandler(handlers: BackActionHandler[], handler: BackActionHandler): () => void {
+  handlers.push(handler);
+  return () => {
+    const index = handlers.lastIndexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
+  };
 }
 
 export const deviceChrome = new DeviceChrome();
