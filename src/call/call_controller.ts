@@ -1,3 +1,4 @@
+import type { CallDataMap } from '../platform/incoming_call/incoming_call';
 import { ObservableValue } from '../utils/common/observable_value';
 import { appCallNavigator } from './call_navigation';
 
@@ -14,17 +15,11 @@ export const UNKNOWN_CALLER: Caller = { name: 'Unknown caller', id: '', avatarUr
 export type CallStatus = 'idle' | 'ringing' | 'connecting' | 'connected' | 'ended';
 
 /**
- * The call data map that travels with an incoming-call request. Its values
- * come from a push message, so each is checked before use.
+ * The call data map that travels with an incoming-call request, as it comes
+ * back from outside the app: any entry may be missing or of another type, so
+ * each is checked before use.
  */
-export interface CallDataMap {
-  callId?: unknown;
-  remoteUserId?: unknown;
-  callerName?: unknown;
-  callerId?: unknown;
-  callerAvatar?: unknown;
-  sdp?: unknown;
-}
+export type UncheckedCallData = { readonly [K in keyof CallDataMap]?: unknown };
 
 /** What the audio connection will need of a call; the pages show none of it. */
 export interface CallRecord {
@@ -68,7 +63,7 @@ export class CallController {
   constructor(private readonly navigator: CallNavigator = appCallNavigator) {}
 
   /** Takes a ringing call from the call data map of an incoming-call request. */
-  setIncomingCall(data: CallDataMap): void {
+  setIncomingCall(data: UncheckedCallData): void {
     this.reset('ringing');
     const name = text(data.callerName).trim();
     const avatar = text(data.callerAvatar).trim();
