@@ -50,10 +50,10 @@ export function requiredString(params: JsonObject, key: string): string {
   return value;
 }
 
-/** Absent or null reads as "". */
-export function optionalString(params: JsonObject, key: string): string {
+/** Absent or null reads as `absent` ("" unless given). */
+export function optionalString(params: JsonObject, key: string, absent = ''): string {
   const value = params[key];
-  if (value === undefined || value === null) return '';
+  if (value === undefined || value === null) return absent;
   if (typeof value !== 'string') throw new BridgeMessageError(`"${key}" must be a text or null`);
   return value;
 }

@@ -15,7 +15,7 @@ interface SpeechRequest {
 function readSpeechRequest(message: BridgeMessage): SpeechRequest {
   const params = readParams(message);
   const content = optionalString(params, 'content');
-  const language = params.language === undefined || params.language === null ? 'english' : optionalString(params, 'language');
+  const language = optionalString(params, 'language', 'english');
   const isPlay = optionalBoolean(params, 'isPlay');
   return { content, language, isPlay };
 }
