@@ -4,8 +4,3 @@ import type { JsonObject } from './bridge_message';
 export function errorRecord(errorMsg: string): JsonObject {
   return { errorCode: '404', error: true, errorMsg };
 }
-
-/** The text of a failure, for a reply or a log line. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,8 +1,8 @@
 import { platform } from '../platform/services';
-import { debugLog } from '../utils/common/log';
+import { debugLog, failureText } from '../utils/common/log';
 import { PermissionHandler } from '../utils/common/permission_handler';
 import type { JsonObject } from './bridge_message';
-import { errorRecord, failureText } from './error_record';
+import { errorRecord } from './error_record';
 import { numberText } from './number_text';
 import type { WebViewHandler } from './webview_handler';
 

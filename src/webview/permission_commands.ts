@@ -1,6 +1,7 @@
+import { failureText } from '../utils/common/log';
 import { PermissionHandler } from '../utils/common/permission_handler';
 import type { JsonObject } from './bridge_message';
-import { errorRecord, failureText } from './error_record';
+import { errorRecord } from './error_record';
 import type { WebViewHandler } from './webview_handler';
 
 /** "reqPermission": asks for the permission behind `name` and answers {"status"} or the error record. */

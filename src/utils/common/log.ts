@@ -11,6 +11,11 @@ export function debugLog(line: string): void {
   if (debugLogOn) console.debug(line);
 }
 
+/** The text of a failure, for a log line or a reply. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A line for the system log, written in every build. */
 export function printLine(line: string): void {
   console.log(line);

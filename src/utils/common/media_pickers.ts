@@ -3,7 +3,7 @@ import type { JpegSettings } from '../../platform/image_compressor/image_compres
 import type { ImageSource, PickedFile } from '../../platform/media_picker/media_picker';
 import { platform } from '../../platform/services';
 import { showCustomDialog } from './custom_dialog';
-import { debugLog, printLine } from './log';
+import { debugLog, failureText, printLine } from './log';
 import { leaveRunning } from './uncaught';
 
 export type { ImageSource, PickedFile };
@@ -22,10 +22,6 @@ export function closeAction(_ignored?: unknown): void {
   goBack();
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * One picture from the camera or the gallery, recompressed as a small JPEG;
  * the callback gets the JPEG's Base64. A cancel or a failure hands back nothing.
@@ -42,7 +38,7 @@ export async function getImage(sourceLabel: string, source: ImageSource, callbac
     printLine(`Test : ${jpeg.length}`);
     callback(picked, jpeg, sourceLabel);
   } catch (error) {
-    printLine(`error11111: ${errorText(error)}`);
+    printLine(`error11111: ${failureText(error)}`);
   }
 }
 
@@ -69,7 +65,7 @@ export async function getVideo(callback: MediaCallback): Promise<void> {
     debugLog(`Video picked: ${picked.path}, size: ${size} bytes`);
     callback(picked, base64, 'Gallery');
   } catch (error) {
-    debugLog(`Error picking video: ${errorText(error)}`);
+    debugLog(`Error picking video: ${failureText(error)}`);
   }
 }
 
@@ -84,6 +80,6 @@ export async function pickFile(callback: DocumentCallback): Promise<void> {
     const base64 = await platform().fileReader.readBase64(file);
     callback(file, base64);
   } catch (error) {
-    debugLog(`error11111: ${errorText(error)}`);
+    debugLog(`error11111: ${failureText(error)}`);
   }
 }
