@@ -1,15 +1,9 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  goBack,
-  navigationRef,
-  PICKER_DIALOG_SCREEN,
-  type RootStackParamList,
-} from '../../navigation/app_navigator';
-import { ColorConst } from '../constant/color_const';
+import { goBack, PICKER_DIALOG_SCREEN, type RootStackParamList } from '../../navigation/app_navigator';
+import { dialogLook, dialogRoutes } from './dialog_routes';
 import { getImage, getVideo, type MediaCallback } from './media_pickers';
 import { getTxtBlackColor } from './text_style';
 import { leaveRunning } from './uncaught';
@@ -19,10 +13,8 @@ interface PickerOption {
   start(): Promise<void>;
 }
 
-// Like the confirmation dialog, the choice is a route of the app's stack (so
-// that back closes it); its options stay here rather than in route params.
-const openPickerDialogs = new Map<number, PickerOption[]>();
-let lastPickerDialogId = 0;
+// Like the confirmation dialog, the choice is a route of the app's stack, so that back closes it.
+const pickerDialogs = dialogRoutes<PickerOption[]>(PICKER_DIALOG_SCREEN);
 
 const takePhoto = (imageCallback: MediaCallback): PickerOption => ({
   label: 'Take Photo',
@@ -38,9 +30,7 @@ const videoFromGallery = (videoCallback: MediaCallback): PickerOption => ({
 });
 
 async function showPickerDialog(options: PickerOption[]): Promise<void> {
-  lastPickerDialogId += 1;
-  openPickerDialogs.set(lastPickerDialogId, options);
-  navigationRef.dispatch(StackActions.push(PICKER_DIALOG_SCREEN, { dialogId: lastPickerDialogId }));
+  pickerDialogs.show(options);
 }
 
 /** Lets the user take a photo or pick one from the gallery; returns once the dialog is shown. */
@@ -54,18 +44,16 @@ export function imageVideoPickerDialog(imageCallback: MediaCallback, videoCallba
 }
 
 export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackParamList, typeof PICKER_DIALOG_SCREEN>) {
-  const { dialogId } = route.params;
-  const options = openPickerDialogs.get(dialogId);
+  const options = pickerDialogs.useContent(route.params.dialogId);
   // One choice per dialog, even when a second tap lands before the dialog is gone.
   const chosen = useRef(false);
-  useEffect(() => () => void openPickerDialogs.delete(dialogId), [dialogId]);
   if (!options) return null;
 
   return (
-    <View style={styles.screen}>
+    <View style={dialogLook.centred}>
       {/* A tap on the dimmed area around the dialog closes it and starts nothing. */}
-      <Pressable style={styles.barrier} onPress={goBack} accessibilityLabel="Close" testID="picker-dialog-barrier" />
-      <View style={styles.dialog} accessibilityViewIsModal testID="picker-dialog">
+      <Pressable style={[styles.barrier, dialogLook.dimmed]} onPress={goBack} accessibilityLabel="Close" testID="picker-dialog-barrier" />
+      <View style={[dialogLook.card, styles.dialog]} accessibilityViewIsModal testID="picker-dialog">
         <View style={styles.title}>{getTxtBlackColor('Select Option', { fontWeight: 700 })}</View>
         <View style={styles.options}>
           {options.map((option, index) => (
@@ -92,16 +80,8 @@ export function PickerDialogScreen({ route }: NativeStackScreenProps<RootStackPa
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)', cursor: 'auto' },
-  dialog: {
-    width: '100%',
-    maxWidth: 560,
-    borderRadius: 20,
-    backgroundColor: ColorConst.WHITE_COLOR,
-    paddingVertical: 20,
-    paddingHorizontal: 24,
-  },
+  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, cursor: 'auto' },
+  dialog: { paddingVertical: 20, paddingHorizontal: 24 },
   title: { paddingBottom: 12 },
   options: { alignItems: 'flex-start', alignSelf: 'stretch' },
   option: { alignSelf: 'stretch', paddingVertical: 12 },
