@@ -1,5 +1,6 @@
-import { type FakePlatform, type FakeWebViewController, installFakePlatform, replyWrittenBy } from '../test_support/fakes';
+import { type FakePlatform, type FakeWebViewController, installFakePlatform } from '../test_support/fakes';
 import { handlerOnStartPage } from '../test_support/bridge_handler';
+import { pageReplies } from '../test_support/page_replies';
 import type { WebViewHandler } from './webview_handler';
 import { RETRY_SPEECH_MESSAGE } from './webview_screen_state';
 
@@ -21,13 +22,7 @@ afterEach(() => {
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The reply texts the page has received, decoded from the scripts run in it. */
-function replies(): unknown[] {
-  return controller.scripts.map((script) => {
-    const text = replyWrittenBy(script);
-    if (text === null) throw new Error(`not a reply script: ${script}`);
-    return JSON.parse(text);
-  });
-}
+const replies = () => pageReplies(controller);
 
 const speech = (params: Record<string, string>) => ({ funName: 'playTextToSpeech', params });
 const stopped = speech({ status: 'stopped' });
