@@ -13,22 +13,29 @@ const LOOK_CHANGE_MS = 200;
 
 // Only the disc takes taps: the label under it is plain text.
 
+/** A coloured disc with a glow and a white icon, the whole disc one button. */
+function glowingDisc(color: string, size: number, icon: IconName, label: string, onTap: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.disc,
+        { width: size, height: size, backgroundColor: color, boxShadow: glow(color) },
+        pressed && styles.pressedDisc,
+      ]}
+    >
+      <MaterialIcons name={icon} size={32} color={CALL_TEXT} />
+    </Pressable>
+  );
+}
+
 /** Accept or Decline on the incoming call page: a coloured disc with a glow, its label under it. */
 export function buildActionButton(color: string, icon: IconName, label: string, onTap: () => void) {
   return (
     <View style={styles.button}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onTap}
-        style={({ pressed }) => [
-          styles.disc,
-          { width: ACTION_DISC, height: ACTION_DISC, backgroundColor: color, boxShadow: glow(color) },
-          pressed && styles.pressedDisc,
-        ]}
-      >
-        <MaterialIcons name={icon} size={32} color={CALL_TEXT} />
-      </Pressable>
+      {glowingDisc(color, ACTION_DISC, icon, label, onTap)}
       <Text style={styles.actionLabel}>{label}</Text>
     </View>
   );
@@ -36,20 +43,7 @@ export function buildActionButton(color: string, icon: IconName, label: string, 
 
 /** The red hang-up disc of the ongoing call page. */
 export function buildEndCallButton(onTap: () => void) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Hang up"
-      onPress={onTap}
-      style={({ pressed }) => [
-        styles.disc,
-        { width: END_CALL_DISC, height: END_CALL_DISC, backgroundColor: CALL_RED, boxShadow: glow(CALL_RED) },
-        pressed && styles.pressedDisc,
-      ]}
-    >
-      <MaterialIcons name="call-end" size={32} color={CALL_TEXT} />
-    </Pressable>
-  );
+  return glowingDisc(CALL_RED, END_CALL_DISC, 'call-end', 'Hang up', onTap);
 }
 
 /** One button of the ongoing call page's control row; `active` fills the disc white. */
