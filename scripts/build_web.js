@@ -4,22 +4,13 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+const { EXPO, EXPO_OFFLINE_ENV } = require('./expo_cli');
+
 const ROOT = path.resolve(__dirname, '..');
 
 function buildWeb() {
-  const env = {
-    ...process.env,
-    // Expo's CLI must not reach for hosts that are not there.
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_DEPENDENCY_VALIDATION: '1',
-    CI: '1',
-  };
-  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env,
-  });
+  const env = { ...process.env, ...EXPO_OFFLINE_ENV };
+  const result = spawnSync(EXPO, ['export', '--platform', 'web'], { cwd: ROOT, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error('the web export failed');
   // The push worker is a bundle of its own, built with the same settings.
   const worker = spawnSync(process.execPath, [path.join(__dirname, 'build_push_worker.js')], { cwd: ROOT, stdio: 'inherit', env });

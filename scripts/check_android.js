@@ -18,19 +18,11 @@ const { XML } = require('expo/config-plugins');
 
 const tables = require('../config/android_manifest');
 const { checkManifest } = require('./android_manifest_check');
+const { EXPO, EXPO_OFFLINE_ENV } = require('./expo_cli');
 const { exportedAndroidBundle, isHermesBytecode, probeDebugLog } = require('./release_bundle');
 
 const ROOT = path.resolve(__dirname, '..');
-const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const AUTOLINKING = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
-
-// Expo's CLI must not reach for hosts that are not there.
-const EXPO_OFFLINE_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_NO_DEPENDENCY_VALIDATION: '1',
-  CI: '1',
-};
 
 /** The settings of a release build, with placeholder push settings of the real form. */
 const RELEASE_SETTINGS = {
