@@ -76,17 +76,20 @@ async function readManifest(file) {
   return /** @type {any} */ (await XML.readXMLAsync({ path: file }));
 }
 
-/** The namespace of an Android module: its manifest's package, or the one its build.gradle names. */
-function packageOf(/** @type {string} */ sourceDir, /** @type {import('./android_manifest_check').ParsedManifest} */ manifest) {
-  const declared = manifest.manifest.$?.package;
-  if (declared) return declared;
+/** The first group of `pattern` in a module's build.gradle (Groovy or Kotlin), if it has one. */
+function fromGradle(/** @type {string} */ sourceDir, /** @type {RegExp} */ pattern) {
   for (const file of ['build.gradle', 'build.gradle.kts']) {
     const gradle = path.join(sourceDir, file);
     if (!fs.existsSync(gradle)) continue;
-    const match = /namespace\s*=?\s*["']([\w.]+)["']/.exec(fs.readFileSync(gradle, 'utf8'));
+    const match = pattern.exec(fs.readFileSync(gradle, 'utf8'));
     if (match?.[1]) return match[1];
   }
-  return '';
+  return undefined;
+}
+
+/** The namespace of an Android module: its manifest's package, or the one its build.gradle names. */
+function packageOf(/** @type {string} */ sourceDir, /** @type {import('./android_manifest_check').ParsedManifest} */ manifest) {
+  return manifest.manifest.$?.package || (fromGradle(sourceDir, /namespace\s*=?\s*["']([\w.]+)["']/) ?? '');
 }
 
 /**
@@ -95,13 +98,8 @@ function packageOf(/** @type {string} */ sourceDir, /** @type {import('./android
  * Android Gradle plugin 7.3 and later, which React Native uses), else the default.
  */
 function manifestFileOf(/** @type {string} */ sourceDir) {
-  for (const file of ['build.gradle', 'build.gradle.kts']) {
-    const gradle = path.join(sourceDir, file);
-    if (!fs.existsSync(gradle)) continue;
-    const match = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(fs.readFileSync(gradle, 'utf8'));
-    if (match?.[1]) return path.join(sourceDir, match[1]);
-  }
-  return path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+  const named = fromGradle(sourceDir, /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/);
+  return named ? path.join(sourceDir, named) : path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
 }
 
 /** The Android source folders of every library that autolinking links into the app. */
