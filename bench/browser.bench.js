@@ -4,10 +4,9 @@
 // the same two frames, and a 14 MB reply against a bare 14 MB postMessage and
 // textContent write, with the page's heap from the DevTools protocol. It prints
 // figures and ratios; nothing here passes or fails on speed.
-const http = require('node:http');
 const os = require('node:os');
 
-const { launchBrowser, startApp } = require('../e2e/support/browser');
+const { launchBrowser, startApp, startSite } = require('../e2e/support/browser');
 const { alternate, mb, median, pct, ratio, spread } = require('./support/measure');
 
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
@@ -22,28 +21,6 @@ const PAYLOAD_BYTES = 14 * 1024 * 1024;
 const SMALL_MESSAGE = '{"funName":"getDeviceInfo"}';
 const BIG_MESSAGE = '{"funName":"deviceId"}';
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body><div id="nubola"></div></body></html>';
-
-/**
- * A hosted web application of one page, on another origin than the app.
- * @returns {Promise<{ origin: string, close(): Promise<void> }>}
- */
-async function startSite() {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(PAGE);
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('the bench site has no port');
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve(undefined));
-      }),
-  };
-}
 
 /**
  * In the hosted page: `trips` requests one after another, each sent once the
@@ -153,7 +130,8 @@ async function heapPeak(browser, page, sessions, work) {
 }
 
 test('bridge benchmark (Chromium)', async () => {
-  const site = await startSite();
+  // A hosted web application of one page, on another origin than the app.
+  const site = await startSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE));
   const app = await startApp({ NUBOLA_START_URL: `${site.origin}/bench.html` });
   const browser = await launchBrowser();
   /** @type {string[]} */

@@ -9,12 +9,11 @@
 // peak of their JS heaps. Goals: at most 2 times the baseline's time, at most
 // 4 times the payload in memory.
 const fs = require('node:fs');
-const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
 const { buildWeb } = require('../scripts/build_web');
-const { launchBrowser, openPastSplash, startApp } = require('../e2e/support/browser');
+const { launchBrowser, openPastSplash, startApp, startSite } = require('../e2e/support/browser');
 
 const VIDEO_BYTES = 10485760;
 const ROUNDS = 5;
@@ -23,18 +22,6 @@ const PREFIX = 'data:video/mp4;base64,';
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** Serves bench/video_page.html on 127.0.0.1: another origin than the app's. */
-async function startPageSite() {
-  const html = fs.readFileSync(path.join(__dirname, 'video_page.html'));
-  const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  return {
-    url: `http://127.0.0.1:${address.port}/video_page.html`,
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
-  };
-}
 
 /**
  * The JS heaps to watch: the app's renderer, and the page's when the page runs
@@ -107,8 +94,10 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-bench-'));
   const videoFile = path.join(dir, 'ten-mib.mp4');
   fs.writeFileSync(videoFile, Buffer.from(Array.from({ length: VIDEO_BYTES }, (_, i) => (i * 131 + 7) % 256)));
-  const site = await startPageSite();
-  const app = await startApp({ NUBOLA_START_URL: site.url });
+  // bench/video_page.html, on another origin than the app's.
+  const html = fs.readFileSync(path.join(__dirname, 'video_page.html'));
+  const site = await startSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));
+  const app = await startApp({ NUBOLA_START_URL: `${site.origin}/video_page.html` });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });

@@ -1,9 +1,7 @@
 // @ts-check
 // Hosted origins are separate sites in the phone: each keeps its own
 // cookies, a login stays logged in, and no site sees another's session.
-const http = require('node:http');
-
-const { freePortRange, launchBrowser, openPastSplash, startApp, webView } = require('./support/browser');
+const { launchBrowser, openPastSplash, startApp, startSite, webView } = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -20,7 +18,7 @@ afterAll(() => browser?.close());
 async function startLoginSite(name) {
   /** @type {{ other: string }} */
   const links = { other: '' };
-  const server = http.createServer((req, res) => {
+  const site = await startSite((req, res) => {
     const page = (/** @type {string} */ body, /** @type {Record<string, string>} */ headers = {}) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
       res.end(`<!doctype html><html><head><title>${name}</title></head><body>${body}<div id="nubola"></div></body></html>`);
@@ -38,17 +36,7 @@ async function startLoginSite(name) {
       res.writeHead(404).end();
     }
   });
-  const port = await freePortRange(1);
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    links,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve(undefined));
-      }),
-  };
+  return { ...site, links };
 }
 
 it('keeps each hosted origin\'s cookies to itself, and a login logged in', async () => {

@@ -68,27 +68,13 @@ async function startApp(env = {}) {
 }
 
 /**
- * Serves e2e/fixtures on 127.0.0.1: another origin than the app's localhost.
- * "__MEDIA_ORIGIN__" in a page stands for `mediaOrigin`, "__FOREIGN_ORIGIN__"
- * for `foreignOrigin`. `port` asks for a port (one where nothing answered yet);
- * `framing` says whether its pages let others frame them.
- * @param {{ mediaOrigin?: string, foreignOrigin?: string, port?: number, framing?: 'deny' | 'allow' }} [options]
+ * A web application played by `handler` on 127.0.0.1: another origin than the
+ * app's localhost. `port` asks for a port (one where nothing answered yet).
+ * @param {http.RequestListener} handler @param {number} [wantedPort]
  * @returns {Promise<{ origin: string, port: number, close(): Promise<void> }>}
  */
-async function startFixtureSite({ mediaOrigin = '', foreignOrigin = '', port: wantedPort, framing = 'deny' } = {}) {
-  const dir = path.join(__dirname, '..', 'fixtures');
-  const server = http.createServer((req, res) => {
-    const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, name);
-    if (!name || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = name.endsWith('.xhtml') ? 'application/xhtml+xml' : 'text/html; charset=utf-8';
-    // A real site may refuse framing; the browser host must lift that for its pages.
-    res.writeHead(200, { 'content-type': type, ...(framing === 'deny' ? { 'x-frame-options': 'DENY' } : {}) });
-    res.end(fs.readFileSync(file, 'utf8').replaceAll('__MEDIA_ORIGIN__', mediaOrigin).replaceAll('__FOREIGN_ORIGIN__', foreignOrigin));
-  });
+async function startSite(handler, wantedPort) {
+  const server = http.createServer(handler);
   const port = wantedPort ?? (await freePortRange(1));
   await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
   return {
@@ -100,6 +86,28 @@ async function startFixtureSite({ mediaOrigin = '', foreignOrigin = '', port: wa
         server.close(() => resolve(undefined));
       }),
   };
+}
+
+/**
+ * Serves e2e/fixtures as a site of its own (startSite).
+ * "__MEDIA_ORIGIN__" in a page stands for `mediaOrigin`, "__FOREIGN_ORIGIN__"
+ * for `foreignOrigin`; `framing` says whether its pages let others frame them.
+ * @param {{ mediaOrigin?: string, foreignOrigin?: string, port?: number, framing?: 'deny' | 'allow' }} [options]
+ */
+function startFixtureSite({ mediaOrigin = '', foreignOrigin = '', port, framing = 'deny' } = {}) {
+  const dir = path.join(__dirname, '..', 'fixtures');
+  return startSite((req, res) => {
+    const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, name);
+    if (!name || !fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = name.endsWith('.xhtml') ? 'application/xhtml+xml' : 'text/html; charset=utf-8';
+    // A real site may refuse framing; the browser host must lift that for its pages.
+    res.writeHead(200, { 'content-type': type, ...(framing === 'deny' ? { 'x-frame-options': 'DENY' } : {}) });
+    res.end(fs.readFileSync(file, 'utf8').replaceAll('__MEDIA_ORIGIN__', mediaOrigin).replaceAll('__FOREIGN_ORIGIN__', foreignOrigin));
+  }, port);
 }
 
 /** @param {import('playwright-core').Page} page */
@@ -237,6 +245,7 @@ module.exports = {
   freePortRange,
   launchBrowser,
   startApp,
+  startSite,
   startFixtureSite,
   recordConsole,
   webView,
