@@ -7,12 +7,12 @@
 // memory of the renderer processes that run the app and the page (their
 // resident high-water mark above where each run starts, from /proc), and the
 // peak of their JS heaps. Goals: at most 2 times the baseline's time, at most
-// 4 times the payload in memory.
+// 4 times the payload in memory. It runs the dist/ that the first part
+// (scripts/bench.js) has just built.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { buildWeb } = require('../scripts/build_web');
 const { launchBrowser, openPastSplash, startApp, startSite } = require('../e2e/support/browser');
 
 const VIDEO_BYTES = 10485760;
@@ -90,7 +90,6 @@ async function measure(heaps, renderers, work) {
 }
 
 async function main() {
-  buildWeb();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-bench-'));
   const videoFile = path.join(dir, 'ten-mib.mp4');
   fs.writeFileSync(videoFile, Buffer.from(Array.from({ length: VIDEO_BYTES }, (_, i) => (i * 131 + 7) % 256)));
