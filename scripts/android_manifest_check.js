@@ -230,4 +230,4 @@ function checkManifest(app, libraries, tables) {
   return failures;
 }
 
-module.exports = { mergePermissions, checkManifest };
+module.exports = { checkManifest };

@@ -224,7 +224,7 @@ async function checkAndroid() {
   return failures.length === 0;
 }
 
-module.exports = { checkAndroid, RELEASE_SETTINGS };
+module.exports = { checkAndroid };
 
 if (require.main === module) {
   checkAndroid().then((ok) => process.exit(ok ? 0 : 1));

@@ -27,7 +27,7 @@ function nativeEvent(url: string, loading = false): WebViewNativeEvent {
 }
 
 /** An event as react-native-webview hands it to a prop. */
-export function syntheticEvent<T>(payload: T): NativeSyntheticEvent<T> {
+function syntheticEvent<T>(payload: T): NativeSyntheticEvent<T> {
   return { nativeEvent: payload } as NativeSyntheticEvent<T>;
 }
 

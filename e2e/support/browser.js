@@ -254,6 +254,5 @@ module.exports = {
   beginDrag,
   pullDown,
   mouseDrag,
-  webViewTop,
   waitFor,
 };

@@ -156,4 +156,4 @@ async function pixelColours(browser, jpeg, points) {
   }
 }
 
-module.exports = { makeMediaFiles, jpegInfo, pixelColours, withExifOrientation };
+module.exports = { makeMediaFiles, jpegInfo, pixelColours };
