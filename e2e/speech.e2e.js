@@ -60,13 +60,7 @@ async function openDemo() {
 }
 
 /** @param {() => Promise<number>} count @param {number} wanted */
-async function until(count, wanted) {
-  const end = Date.now() + 5000;
-  while ((await count()) < wanted) {
-    if (Date.now() > end) throw new Error(`waited for ${wanted}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (count, wanted) => waitFor(async () => (await count()) >= wanted);
 
 /** @param {Record<string, string>} params */
 const reply = (params) => ({ funName: 'playTextToSpeech', params });

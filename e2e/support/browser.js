@@ -231,10 +231,10 @@ async function webViewTop(page) {
   return { x: box.x + box.width / 2, y: box.y + 60, height: box.height };
 }
 
-/** Polls a condition, a few seconds at most. @param {() => boolean} condition */
+/** Polls a condition, a few seconds at most. @param {() => boolean | Promise<boolean>} condition */
 async function waitFor(condition, timeoutMs = 5000) {
   const end = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
