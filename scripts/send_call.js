@@ -19,23 +19,44 @@ const USAGE = `Usage: npm run send-call -- --token TOKEN --caller-id ID --caller
   --host           the browser target (default http://localhost:$PORT, PORT 8081)
   --print-fcm      print the FCM HTTP v1 message for a phone instead of sending`;
 
+const OPTIONS = /** @type {const} */ ({
+  token: { type: 'string' },
+  'caller-id': { type: 'string' },
+  'caller-name': { type: 'string' },
+  'caller-avatar': { type: 'string' },
+  sdp: { type: 'string' },
+  'call-id': { type: 'string' },
+  host: { type: 'string' },
+  'print-fcm': { type: 'boolean', default: false },
+  help: { type: 'boolean', default: false },
+});
+
+/**
+ * `--name value` as `--name=value` for the text options: a value may start
+ * with "-" (a registration token often does), which parseArgs would otherwise
+ * refuse as a missing value.
+ * @param {string[]} argv
+ */
+function joinTextValues(argv) {
+  /** @type {string[]} */
+  const joined = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    const name = arg.startsWith('--') ? arg.slice(2) : '';
+    const option = /** @type {Record<string, { type: string } | undefined>} */ (OPTIONS)[name];
+    if (option?.type === 'string' && i + 1 < argv.length) {
+      joined.push(`${arg}=${argv[i + 1]}`);
+      i += 1;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
+}
+
 /** @param {string[]} argv */
 function readOptions(argv) {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      token: { type: 'string' },
-      'caller-id': { type: 'string' },
-      'caller-name': { type: 'string' },
-      'caller-avatar': { type: 'string' },
-      sdp: { type: 'string' },
-      'call-id': { type: 'string' },
-      host: { type: 'string' },
-      'print-fcm': { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
+  const { values } = parseArgs({ args: joinTextValues(argv), options: OPTIONS, strict: true });
   if (values.help) return null;
   for (const name of /** @type {const} */ (['token', 'caller-id', 'caller-name'])) {
     if (!values[name]) throw new Error(`--${name} is required`);
