@@ -1,6 +1,7 @@
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ObservableValue, useObservable } from '../utils/common/observable_value';
 import { ColorConst } from '../utils/constant/color_const';
 import { ProgressSpinner } from '../view/progress_spinner';
 import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';
@@ -35,16 +36,12 @@ const IDLE: IndicatorView = { mode: 'idle', progress: 0, pull: 0 };
 /** Follows the scroll notifications from beneath the indicator; the component only draws it. */
 class PullTracker implements ScrollNotificationTarget {
   onRefresh: () => Promise<void> = () => Promise.resolve();
-  private view: IndicatorView = IDLE;
+  readonly shown = new ObservableValue<IndicatorView>(IDLE);
   private pull = 0;
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): IndicatorView => this.view;
+  private get view(): IndicatorView {
+    return this.shown.value;
+  }
 
   dispatch = (notification: ScrollNotification): void => {
     if (notification.depth !== 0) return;
@@ -114,8 +111,7 @@ class PullTracker implements ScrollNotificationTarget {
   }
 
   private set(view: IndicatorView): void {
-    this.view = view;
-    for (const listener of this.listeners) listener();
+    this.shown.value = view;
   }
 }
 
@@ -133,14 +129,19 @@ export interface PullToRefreshIndicatorProps {
 export function PullToRefreshIndicator({ onRefresh, children }: PullToRefreshIndicatorProps) {
   const [tracker] = useState(() => new PullTracker());
   tracker.onRefresh = onRefresh;
-  const view = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot);
 
+  // Only the indicator follows the pull: the content (the web view) is not rebuilt on every move.
   return (
     <View style={styles.fill}>
       {children(tracker)}
-      {view.mode !== 'idle' && <Indicator view={view} />}
+      <PullIndicator tracker={tracker} />
     </View>
   );
+}
+
+function PullIndicator({ tracker }: { tracker: PullTracker }) {
+  const view = useObservable(tracker.shown);
+  return view.mode !== 'idle' ? <Indicator view={view} /> : null;
 }
 
 function Indicator({ view }: { view: IndicatorView }) {
