@@ -5,6 +5,8 @@ import type { AppExit } from './app_exit/app_exit';
 import { appInfo } from './app_info';
 import type { AppInfo } from './app_info/app_info';
 import { appLinks } from './app_links';
+import type { AppStorage } from './app_storage/app_storage';
+import { appStorage } from './app_storage';
 import type { AppLinks } from './app_links/app_links';
 import { backAction } from './back_action';
 import type { Connectivity } from './connectivity/connectivity';
@@ -49,6 +51,7 @@ export interface PlatformServices {
   appExit: AppExit;
   appInfo: AppInfo;
   appLinks: AppLinks;
+  appStorage: AppStorage;
   backAction: BackAction;
   connectivity: Connectivity;
   deviceInfo: DeviceInfo;
@@ -74,6 +77,7 @@ const adapters: PlatformServices = {
   appExit,
   appInfo,
   appLinks,
+  appStorage,
   backAction,
   connectivity,
   deviceInfo,

@@ -458,6 +458,8 @@ export interface FakePlatform {
   tts: FakeTextToSpeech;
   backAction: FakeBackAction;
   appLinks: FakeAppLinks;
+  /** What the app has kept across starts, by key; a test may fill it first. */
+  stored: Map<string, string>;
   exits: number;
   settings: AppSettings;
   media: FakeMedia;
@@ -497,6 +499,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     tts: new FakeTextToSpeech(),
     backAction: new FakeBackAction(),
     appLinks: new FakeAppLinks(),
+    stored: new Map(),
     exits: 0,
     settings: {
       startUrl: TEST_START_URL,
@@ -518,6 +521,10 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     appExit: { exitApp: () => void (fake.exits += 1) },
     appInfo: { buildNumber: () => fake.buildNumber() },
     appLinks: fake.appLinks,
+    appStorage: {
+      get: async (key) => fake.stored.get(key) ?? null,
+      set: async (key, value) => void fake.stored.set(key, value),
+    },
     backAction: fake.backAction,
     connectivity: { activeKinds: async () => fake.connection },
     deviceInfo: { deviceId: () => fake.deviceId() },
