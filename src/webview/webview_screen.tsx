@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/services';
 import { useObservable } from '../utils/common/observable_value';
+import { TTSUtility } from '../utils/common/tts_utility';
 import { leaveRunning } from '../utils/common/uncaught';
 import { ColorConst } from '../utils/constant/color_const';
 import { ProgressSpinner } from '../view/progress_spinner';
@@ -35,6 +36,9 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
   }, [state]);
 
   useEffect(() => state.observeMetrics(), [state]);
+
+  // Speech is the page's: it ends when the screen goes (the app is left).
+  useEffect(() => () => leaveRunning(TTSUtility.instance.stop()), []);
 
   // The offline picture must be at hand when the network is gone (the browser
   // target fetches its assets from the host).

@@ -58,6 +58,10 @@ export class TTSUtility {
    */
   async speak(content: string, language: string, onComplete: () => void, requestId: string): Promise<void> {
     this.latestRequestId = requestId;
+    // A stop concerns the requests made before it. Any of them still preparing
+    // is dropped as superseded now; and ids start again at tts_1 on a new web
+    // view screen, so a marker left from an earlier one must not drop this one.
+    this.stoppedRequestId = null;
     try {
       if (this.currentRequestId !== null && this.currentRequestId !== requestId) {
         debugLog(`Cancelling previous TTS request: ${this.currentRequestId}`);
