@@ -129,6 +129,57 @@ describe('the Android speech engine over expo-speech', () => {
     expect(completions).toBe(1);
   });
 
+  describe('a text longer than the 4000 units Android takes', () => {
+    const sentence = 'Plants make their food from light, water and air. ';
+    const lesson = sentence.repeat(200); // 10000 units
+    const pieceIds = () => native.speak.mock.calls.map(([id]) => id);
+
+    it('is spoken as one request of whole sentences, in order, completed once after the last', async () => {
+      const engine = makeEngine();
+      await engine.setLanguage('en-US');
+      await engine.speak(lesson);
+
+      const texts = native.speak.mock.calls.map(([, text]) => text);
+      expect(texts.map((text) => text.length)).toEqual([4000, 4000, 2000]);
+      expect(texts.join('')).toBe(lesson);
+      expect(texts.every((text) => text.startsWith('Plants'))).toBe(true);
+      expect(native.speak.mock.calls.every(([, , options]) => options.language === 'en' && options.rate === 1)).toBe(true);
+
+      const [first, second, third] = pieceIds();
+      native.emit('Exponent.speakingDone', { id: first ?? '' });
+      native.emit('Exponent.speakingDone', { id: second ?? '' });
+      expect(completions).toBe(0);
+      native.emit('Exponent.speakingDone', { id: third ?? '' });
+      expect(completions).toBe(1);
+    });
+
+    it('is stopped whole by one stop', async () => {
+      const engine = makeEngine();
+      await engine.setLanguage('en-US');
+      await engine.speak(lesson);
+      const ids = pieceIds();
+      native.emit('Exponent.speakingDone', { id: ids[0] ?? '' });
+      await engine.stop();
+
+      expect(native.stop).toHaveBeenCalledTimes(1);
+      for (const id of ids.slice(1)) native.emit('Exponent.speakingDone', { id });
+      expect([completions, errors]).toEqual([0, []]);
+    });
+
+    it('ends with one error when a piece fails, and the pieces after it are dropped', async () => {
+      const engine = makeEngine();
+      await engine.setLanguage('en-US');
+      await engine.speak(lesson);
+      const ids = pieceIds();
+      native.emit('Exponent.speakingError', { id: ids[1] ?? '' });
+
+      expect(errors).toEqual(['the Android text-to-speech engine could not speak the text']);
+      expect(native.stop).toHaveBeenCalledTimes(1);
+      native.emit('Exponent.speakingDone', { id: ids[2] ?? '' });
+      expect(completions).toBe(0);
+    });
+  });
+
   it('stops the engine and reports nothing more of what it spoke before', async () => {
     const engine = makeEngine();
     await engine.setLanguage('en-US');

@@ -1,5 +1,6 @@
 import * as Speech from 'expo-speech';
 
+import { ANDROID_SPEECH_INPUT_LIMIT, speechPieces } from './speech_pieces';
 import type { SpeechEngine, TextToSpeech } from './text_to_speech';
 import { languageOf, voiceForTag } from './voice_for_tag';
 
@@ -14,8 +15,11 @@ import { languageOf, voiceForTag } from './voice_for_tag';
 //   Android knows, and the voice of the tag's region where the phone has one;
 //   the library sets the voice after the language.
 // - Every utterance reports done, stopped or error; errors carry no message.
-// - Its speak() does not hand back the native call, so a text that is too
-//   long would fail unseen: that is checked here first.
+// - Android's engine refuses a text over its input limit (4000 units), and
+//   speak() does not hand back that failure: the text would go unspoken and
+//   unreported. A longer text is spoken as several utterances, cut at
+//   sentences (speech_pieces.ts), which the engine queues in order; only the
+//   last one's end is the completion, and stop() empties the queue.
 
 const EXPO_RATE_PER_APP_RATE = 2;
 const ERROR_MESSAGE = 'the Android text-to-speech engine could not speak the text';
@@ -58,24 +62,28 @@ class ExpoSpeechEngine implements SpeechEngine {
   }
 
   async speak(text: string) {
-    if (text.length > Speech.maxSpeechInputLength) {
-      throw new Error(`the text is longer than the ${Speech.maxSpeechInputLength} characters the speech engine takes`);
-    }
     const generation = this.generation;
     const live = () => generation === this.generation;
-    Speech.speak(text, {
-      language: this.language,
-      voice: this.voice,
-      rate: this.rate * EXPO_RATE_PER_APP_RATE,
-      pitch: this.pitch,
-      volume: this.volume,
-      onDone: () => {
-        if (live()) this.onCompletion();
-      },
-      // onStopped is left out: a stopped utterance is not a completion.
-      onError: (error) => {
-        if (live()) this.onError(error instanceof Error && error.message ? error.message : ERROR_MESSAGE);
-      },
+    const pieces = speechPieces(text, Math.min(Speech.maxSpeechInputLength, ANDROID_SPEECH_INPUT_LIMIT));
+    pieces.forEach((piece, index) => {
+      const last = index === pieces.length - 1;
+      Speech.speak(piece, {
+        language: this.language,
+        voice: this.voice,
+        rate: this.rate * EXPO_RATE_PER_APP_RATE,
+        pitch: this.pitch,
+        volume: this.volume,
+        onDone: () => {
+          if (last && live()) this.onCompletion();
+        },
+        // onStopped is left out: a stopped utterance is not a completion.
+        onError: (error) => {
+          if (!live()) return;
+          // The text failed: the pieces after this one are not spoken either.
+          if (!last) void this.stop().catch(() => {});
+          this.onError(error instanceof Error && error.message ? error.message : ERROR_MESSAGE);
+        },
+      });
     });
   }
 

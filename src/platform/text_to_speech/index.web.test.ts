@@ -3,7 +3,7 @@ import { installSpeechSynthesisStandIn } from '../../../e2e/support/speech_synth
 import { textToSpeech } from './index.web';
 
 interface SpeechStandIn {
-  record: { spoken: { text: string; lang: string; voice: string | null; rate: number; pitch: number; volume: number }[]; cancels: number };
+  record: { spoken: { text: string; lang: string; voice: string | null; rate: number; pitch: number; volume: number }[]; cancels: number; cut: string[] };
   end(): void;
   fail(error: string): void;
 }
@@ -91,6 +91,40 @@ describe('the browser speech engine over speechSynthesis', () => {
 
     expect(completions).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it('speaks a text over 4000 units in the pieces the phone speaks, completed once after the last; a stop cuts all', async () => {
+    const lesson = 'Plants make their food from light, water and air. '.repeat(200);
+    const engine = await makeEngine('en-US');
+    await engine.speak(lesson);
+    const texts = speech.record.spoken.map(({ text }) => text);
+    expect(texts.map((text) => text.length)).toEqual([4000, 4000, 2000]);
+    expect(texts.join('')).toBe(lesson);
+    expect(speech.record.spoken.every(({ lang, voice, rate }) => lang === 'en-US' && voice === 'English (United States)' && rate === 1)).toBe(true);
+
+    speech.end();
+    speech.end();
+    expect(completions).toBe(0);
+    speech.end();
+    expect(completions).toBe(1);
+
+    await engine.speak(lesson);
+    speech.end();
+    await engine.stop();
+    await flush();
+    expect(speech.record.cut.map((text) => text.length)).toEqual([4000, 2000]);
+    expect([completions, errors]).toEqual([1, []]);
+  });
+
+  it('ends a long text with one error when a piece fails, dropping the rest', async () => {
+    const engine = await makeEngine('en-US');
+    await engine.speak('Plants make their food from light, water and air. '.repeat(200));
+    speech.end();
+    speech.fail('synthesis-failed');
+    await flush();
+    expect(errors).toEqual(['the browser could not speak the text (synthesis-failed)']);
+    expect(speech.record.cancels).toBe(1);
+    expect(completions).toBe(0);
   });
 
   it('cannot be made where the browser has no speech synthesis', () => {

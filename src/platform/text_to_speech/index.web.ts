@@ -1,4 +1,5 @@
 import { debugLog } from '../../utils/common/log';
+import { ANDROID_SPEECH_INPUT_LIMIT, speechPieces } from './speech_pieces';
 import type { SpeechEngine, TextToSpeech } from './text_to_speech';
 import { voiceForTag } from './voice_for_tag';
 
@@ -19,7 +20,7 @@ class BrowserSpeechEngine implements SpeechEngine {
   // Bumped whenever utterances are cancelled: theirs report nothing any more.
   private generation = 0;
   // Chromium may drop an utterance nothing refers to before it ends.
-  private speaking: SpeechSynthesisUtterance | null = null;
+  private speaking: SpeechSynthesisUtterance[] = [];
 
   constructor(private readonly synthesis: SpeechSynthesis) {}
 
@@ -43,32 +44,42 @@ class BrowserSpeechEngine implements SpeechEngine {
   }
 
   async speak(text: string) {
-    const utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = this.language;
-    utterance.rate = this.rate * BROWSER_RATE_PER_APP_RATE;
-    utterance.volume = this.volume;
-    utterance.pitch = this.pitch;
     // The voice list may fill in late, so it is read for each text.
     const voice = voiceForTag(this.synthesis.getVoices(), this.language, (v) => ({ language: v.lang, local: v.localService }));
-    if (voice) utterance.voice = voice;
-    else debugLog(`No browser voice for ${this.language}: speaking with the default voice`);
+    if (!voice) debugLog(`No browser voice for ${this.language}: speaking with the default voice`);
 
-    // One utterance at a time: a new text replaces whatever is still queued.
+    // One text at a time: a new text replaces whatever is still queued.
     if (this.synthesis.speaking || this.synthesis.pending) this.cancelAll();
     const generation = this.generation;
     const live = () => generation === this.generation;
-    utterance.onend = () => {
-      if (!live()) return;
-      this.speaking = null;
-      this.onCompletion();
-    };
-    utterance.onerror = (event) => {
-      if (!live() || STOPPED_ERRORS.has(event.error)) return;
-      this.speaking = null;
-      this.onError(`the browser could not speak the text (${event.error})`);
-    };
-    this.speaking = utterance;
-    this.synthesis.speak(utterance);
+    // A long text goes in the same pieces as on the phone, whose engine takes
+    // 4000 units at a time: one request, completed after its last piece.
+    const utterances = speechPieces(text, ANDROID_SPEECH_INPUT_LIMIT).map((piece) => {
+      const utterance = new SpeechSynthesisUtterance(piece);
+      utterance.lang = this.language;
+      utterance.rate = this.rate * BROWSER_RATE_PER_APP_RATE;
+      utterance.volume = this.volume;
+      utterance.pitch = this.pitch;
+      if (voice) utterance.voice = voice;
+      return utterance;
+    });
+    const last = utterances.at(-1);
+    for (const utterance of utterances) {
+      utterance.onend = () => {
+        if (!live() || utterance !== last) return;
+        this.speaking = [];
+        this.onCompletion();
+      };
+      utterance.onerror = (event) => {
+        if (!live() || STOPPED_ERRORS.has(event.error)) return;
+        // The text failed: the pieces after this one are not spoken either.
+        if (utterance !== last) this.cancelAll();
+        this.speaking = [];
+        this.onError(`the browser could not speak the text (${event.error})`);
+      };
+    }
+    this.speaking = utterances;
+    for (const utterance of utterances) this.synthesis.speak(utterance);
   }
 
   async stop() {
@@ -77,7 +88,7 @@ class BrowserSpeechEngine implements SpeechEngine {
 
   private cancelAll() {
     this.generation += 1;
-    this.speaking = null;
+    this.speaking = [];
     this.synthesis.cancel();
   }
 }
