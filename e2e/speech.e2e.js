@@ -19,6 +19,16 @@ afterAll(async () => {
 /** @typedef {{ __speech: { record: SpeechRecord, end(): void, fail(error: string): void } }} WithSpeech */
 /** @typedef {{ __replies: (string | null)[] }} WithReplies */
 
+/** Records every reply that the demo page in `frame` receives from now on. @param {import('playwright-core').FrameLocator} frame */
+async function recordReplies(frame) {
+  await frame.getByRole('heading', { name: 'nubola demo' }).waitFor();
+  await frame.locator('#nubola').evaluate((element) => {
+    const page = /** @type {Window & WithReplies} */ (/** @type {unknown} */ (window));
+    page.__replies = [];
+    new MutationObserver(() => page.__replies.push(element.textContent)).observe(element, { childList: true, characterData: true, subtree: true });
+  });
+}
+
 /** The app past its splash on the demo page, with the scripted speechSynthesis, recording every reply. */
 async function openDemo() {
   const context = await browser.newContext({ viewport: { width: 500, height: 950 } });
@@ -27,12 +37,7 @@ async function openDemo() {
   const console = recordConsole(page);
   await openPastSplash(page, app.url);
   const frame = webView(page);
-  await frame.getByRole('heading', { name: 'nubola demo' }).waitFor();
-  await frame.locator('#nubola').evaluate((element) => {
-    const page = /** @type {Window & WithReplies} */ (/** @type {unknown} */ (window));
-    page.__replies = [];
-    new MutationObserver(() => page.__replies.push(element.textContent)).observe(element, { childList: true, characterData: true, subtree: true });
-  });
+  await recordReplies(frame);
 
   return {
     context,
@@ -129,6 +134,54 @@ describe('text to speech in the browser target', () => {
       await demo.end();
       await until(async () => (await demo.replies()).length, 1);
       expect(await demo.replies()).toEqual([reply({ status: 'completed', content: 'again', language: 'english' })]);
+    } finally {
+      await demo.context.close();
+    }
+  });
+
+  it('speaks a lesson longer than 4000 characters in pieces, and answers "completed" once after the last', async () => {
+    const demo = await openDemo();
+    try {
+      const lesson = 'The water cycle moves water between the sea, the air and the land. '.repeat(150).trim();
+      await demo.send({ content: lesson, isPlay: true });
+      await until(async () => (await demo.speech()).spoken.length, 3);
+      const pieces = (await demo.speech()).spoken.map(({ text }) => text);
+      expect(pieces.join('')).toBe(lesson);
+      expect(pieces.every((piece) => piece.length <= 4000 && piece.startsWith('The water'))).toBe(true);
+
+      await demo.end();
+      await demo.end();
+      expect(await demo.replies()).toEqual([]);
+      await demo.end();
+      await until(async () => (await demo.replies()).length, 1);
+      expect(await demo.replies()).toEqual([reply({ status: 'completed', content: lesson, language: 'english' })]);
+    } finally {
+      await demo.context.close();
+    }
+  });
+
+  it('stops speaking when the app is left, and speaks again once it is opened again', async () => {
+    const demo = await openDemo();
+    try {
+      await demo.send({ content: 'still talking', isPlay: true });
+      await until(async () => (await demo.speech()).spoken.length, 1);
+
+      await demo.page.getByRole('button', { name: 'Back' }).click();
+      await demo.page.getByRole('button', { name: 'Exit' }).click();
+      await demo.page.getByText('nubola has closed').waitFor();
+      await waitFor(async () => (await demo.speech()).cut.length > 0);
+      expect((await demo.speech()).cut).toEqual(['still talking']);
+
+      await demo.page.getByRole('button', { name: 'Open nubola' }).click();
+      await demo.page.getByTestId('splash-page').waitFor();
+      await demo.page.clock.fastForward(9000);
+      await recordReplies(demo.frame);
+      // The new screen's first request is tts_1 again, as was the one cut off.
+      await demo.send({ content: 'welcome back', isPlay: true });
+      await until(async () => (await demo.speech()).spoken.length, 2);
+      await demo.end();
+      await until(async () => (await demo.replies()).length, 1);
+      expect(await demo.replies()).toEqual([reply({ status: 'completed', content: 'welcome back', language: 'english' })]);
     } finally {
       await demo.context.close();
     }
