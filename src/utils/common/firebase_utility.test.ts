@@ -64,7 +64,7 @@ describe('initFirebase', () => {
     await expect(initFirebase()).resolves.toBeUndefined();
     await flush();
     expect(fake.push.log).toEqual(allSteps);
-    expect(debugLines).toEqual(['Firebase Token Error Error: SERVICE_NOT_AVAILABLE']);
+    expect(debugLines).toEqual(['Firebase Token Error SERVICE_NOT_AVAILABLE']);
   });
 
   it('does not wait for the token', async () => {
@@ -112,7 +112,8 @@ describe('getFcmToken', () => {
   it.each<[string, () => Promise<string | null>, string | null, string]>([
     ['the token', async () => 'fcm-token-1', 'fcm-token-1', 'Firebase Token : fcm-token-1'],
     ['null when the service has none', async () => null, null, 'Firebase Token : null'],
-    ['"" when the fetch fails', () => Promise.reject(new Error('no project')), '', 'Firebase Token Error Error: no project'],
+    ['"" when the fetch fails, logging the error\'s text once', () => Promise.reject(new Error('no project')), '', 'Firebase Token Error no project'],
+    ['"" when the fetch fails with a value that is no error', () => Promise.reject('offline'), '', 'Firebase Token Error offline'],
   ])('gives %s and logs it', async (_case, token, expected, line) => {
     fake.push.token = token;
     await expect(getFcmToken()).resolves.toBe(expected);

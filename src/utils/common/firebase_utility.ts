@@ -2,7 +2,7 @@ import type { NotificationChannelSpec } from '../../platform/notification_channe
 import type { PushDataMessage } from '../../platform/push/push';
 import { platform } from '../../platform/services';
 import { handleIncomingCallNotification } from './incoming_call_notification';
-import { debugLog, printLine } from './log';
+import { debugLog, failureText, printLine } from './log';
 
 export { handleIncomingCallNotification } from './incoming_call_notification';
 
@@ -45,7 +45,7 @@ export async function getFcmToken(): Promise<string | null> {
     result = await platform().push.getToken();
     debugLog(`Firebase Token : ${result ?? 'null'}`);
   } catch (error) {
-    debugLog(`Firebase Token Error ${String(error)}`);
+    debugLog(`Firebase Token Error ${failureText(error)}`);
   }
   return result;
 }
