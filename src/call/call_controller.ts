@@ -1,4 +1,5 @@
 import type { CallDataMap } from '../platform/incoming_call/incoming_call';
+import { UNKNOWN_CALLER_NAME } from '../platform/incoming_call/ring_values';
 import { ObservableValue } from '../utils/common/observable_value';
 import { appCallNavigator } from './call_navigation';
 
@@ -10,7 +11,7 @@ export interface Caller {
 }
 
 /** Who the pages show while the controller has no call. */
-export const UNKNOWN_CALLER: Caller = { name: 'Unknown caller', id: '', avatarUrl: null };
+export const UNKNOWN_CALLER: Caller = { name: UNKNOWN_CALLER_NAME, id: '', avatarUrl: null };
 
 export type CallStatus = 'idle' | 'ringing' | 'connecting' | 'connected' | 'ended';
 

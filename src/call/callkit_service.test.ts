@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import type { CallDataMap } from '../platform/incoming_call/incoming_call';
 import { type FakePlatform, installFakePlatform } from '../test_support/fakes';
-import { CallKitService, resetCallKitServiceForTests, uuidV4 } from './callkit_service';
+import { CallKitService, RANG_WITHOUT_FULL_SCREEN_KEY, resetCallKitServiceForTests, uuidV4 } from './callkit_service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -98,7 +98,7 @@ describe('CallKitService.showIncomingCall', () => {
         },
       },
     ]);
-    expect(debugLines).toEqual(['Incoming call UI shown: 00112233-4455-4677-8899-aabbccddeeff']);
+    expect(debugLines).toEqual(['Incoming call handed to the phone: 00112233-4455-4677-8899-aabbccddeeff']);
   });
 
   it('asks for no picture when there is none', async () => {
@@ -132,6 +132,51 @@ describe('CallKitService.showIncomingCall', () => {
     const [first, second] = fake.incomingCall.requests.map((request) => request.id);
     expect(first).not.toBe(second);
     expect(CallKitService.instance.currentCallId).toBe(second);
+  });
+
+  it('logs what the phone reports of the ring after handing it over, not that it was shown', async () => {
+    await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', extra);
+    const callId = fake.incomingCall.requests[0]?.id ?? '';
+    fake.incomingCall.report({ kind: 'pictureLeftOut', callId, why: 'it did not arrive within 3000 ms' });
+    fake.incomingCall.report({ kind: 'replaced', callId });
+    fake.incomingCall.report({ kind: 'missedCallPosted', callId });
+    fake.incomingCall.report({ kind: 'missedCallFailed', callId, error: 'no channel' });
+    fake.incomingCall.report({ kind: 'timedOut', callId });
+    fake.incomingCall.report({ kind: 'answered', callId });
+    fake.incomingCall.report({ kind: 'declined', callId });
+
+    expect(debugLines).toEqual([
+      `Incoming call handed to the phone: ${callId}`,
+      `Incoming call ${callId} rings without the caller's picture: it did not arrive within 3000 ms`,
+      `Incoming call replaced by a newer call: ${callId}`,
+      `Missed-call notification posted: ${callId}`,
+      `Missed-call notification failed for ${callId}: no channel`,
+      `Incoming call rang out unanswered: ${callId}`,
+      `Incoming call answered: ${callId}`,
+      `Incoming call declined: ${callId}`,
+    ]);
+  });
+
+  it('keeps a ring that cannot cover the lock screen, for the app to say so later', async () => {
+    fake.incomingCall.fullScreenAllowed = async () => false;
+    await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', extra);
+    const callId = fake.incomingCall.requests[0]?.id ?? '';
+
+    expect(fake.stored.get(RANG_WITHOUT_FULL_SCREEN_KEY)).toBe(callId);
+    expect(debugLines).toEqual([
+      `Incoming call handed to the phone: ${callId}`,
+      `Incoming call ${callId} rings without full-screen notifications: a locked phone shows it as a notification only`,
+    ]);
+  });
+
+  it.each([
+    ['with the access', async () => true, []],
+    ['when the access cannot be read', () => Promise.reject(new Error('no activity')), ['Full-screen notification access unknown: no activity']],
+  ])('keeps nothing %s', async (_case, allowed, lines) => {
+    fake.incomingCall.fullScreenAllowed = allowed;
+    await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', extra);
+    expect(fake.stored.size).toBe(0);
+    expect(debugLines.slice(1)).toEqual(lines);
   });
 
   it('is one instance per flow, made at first use', () => {

@@ -1,11 +1,13 @@
-import type { CallDataMap, IncomingCallRequest } from '../platform/incoming_call/incoming_call';
+import type { CallDataMap, IncomingCallRequest, RingEvent } from '../platform/incoming_call/incoming_call';
 import { platform } from '../platform/services';
-import { debugLog } from '../utils/common/log';
+import { debugLog, failureText } from '../utils/common/log';
 
 /** Name the presentation shows for the app. */
 export const CALL_APP_NAME = 'nubola';
 /** How long an incoming call rings before it counts as missed. */
 export const RING_DURATION_MS = 30000;
+/** Kept once a call has rung without full-screen notifications: that call's id. */
+export const RANG_WITHOUT_FULL_SCREEN_KEY = 'callRangWithoutFullScreen';
 
 /** A version-4 UUID made from 16 random bytes: lower-case hex, 8-4-4-4-12. */
 export function uuidV4(random: Uint8Array): string {
@@ -94,11 +96,49 @@ export class CallKitService {
         { avatar, callerId, callerName, extra },
         platform().appConfig.settings().callApiKey,
       );
-      await platform().incomingCall.show(request);
-      debugLog(`Incoming call UI shown: ${this.currentCallId}`);
+      // The phone rings on its own from here: what it does later comes as events.
+      await platform().incomingCall.show(request, (event) => debugLog(ringEventLine(event)));
+      debugLog(`Incoming call handed to the phone: ${request.id}`);
+      await noteRingWithoutFullScreen(request.id);
     } catch (error) {
       debugLog(`Error showing incoming call: ${String(error)}`);
     }
+  }
+}
+
+/**
+ * After a ring was handed over: remembers a ring that cannot cover the lock
+ * screen (Android 14's full-screen notifications are off), for the app to say
+ * so once it is on screen. Never fails.
+ */
+async function noteRingWithoutFullScreen(callId: string): Promise<void> {
+  try {
+    const { incomingCall, appStorage } = platform();
+    if (await incomingCall.fullScreenAllowed()) return;
+    debugLog(`Incoming call ${callId} rings without full-screen notifications: a locked phone shows it as a notification only`);
+    await appStorage.set(RANG_WITHOUT_FULL_SCREEN_KEY, callId);
+  } catch (error) {
+    debugLog(`Full-screen notification access unknown: ${failureText(error)}`);
+  }
+}
+
+/** The debug log line of what became of a ring. */
+export function ringEventLine(event: RingEvent): string {
+  switch (event.kind) {
+    case 'pictureLeftOut':
+      return `Incoming call ${event.callId} rings without the caller's picture: ${event.why}`;
+    case 'answered':
+      return `Incoming call answered: ${event.callId}`;
+    case 'declined':
+      return `Incoming call declined: ${event.callId}`;
+    case 'timedOut':
+      return `Incoming call rang out unanswered: ${event.callId}`;
+    case 'replaced':
+      return `Incoming call replaced by a newer call: ${event.callId}`;
+    case 'missedCallPosted':
+      return `Missed-call notification posted: ${event.callId}`;
+    case 'missedCallFailed':
+      return `Missed-call notification failed for ${event.callId}: ${event.error}`;
   }
 }
 

@@ -7,7 +7,7 @@ import type { BackActionHandler } from '../platform/back_action/back_action';
 import type { ConnectionKind } from '../platform/connectivity/connectivity';
 import type { JpegSettings } from '../platform/image_compressor/image_compressor';
 import type { ImageSource, PickedDocument, PickedFile } from '../platform/media_picker/media_picker';
-import type { IncomingCallRequest } from '../platform/incoming_call/incoming_call';
+import type { IncomingCallRequest, RingEvent } from '../platform/incoming_call/incoming_call';
 import type { AndroidNotifications, NotificationChannelSpec } from '../platform/notification_channels/notification_channels';
 import type { BackgroundMessageHandler, PushService } from '../platform/push/push';
 import type { Position } from '../platform/location/location';
@@ -418,16 +418,30 @@ export class FakePush implements PushService {
   };
 }
 
-/** The incoming-call presentation: it keeps every request it was given. */
+/** The incoming-call presentation: it keeps every request it was given, and lets the test report what rings do. */
 export class FakeIncomingCall {
   readonly requests: IncomingCallRequest[] = [];
   /** How `show` ends once the request is kept; replace to make it fail. */
   outcome: () => Promise<void> = async () => {};
   ringsEnded: () => Promise<void> = async () => {};
-  show = (request: IncomingCallRequest) => {
+  /** Whether rings may cover the lock screen; replace to make the check fail. */
+  fullScreenAllowed: () => Promise<boolean> = async () => true;
+  fullScreenSettingsOpened = 0;
+  private readonly reports = new Map<string, (event: RingEvent) => void>();
+  show = (request: IncomingCallRequest, report?: (event: RingEvent) => void) => {
     this.requests.push(request);
+    if (report) this.reports.set(request.id, report);
     return this.outcome();
   };
+  openFullScreenSettings = async () => {
+    this.fullScreenSettingsOpened += 1;
+  };
+  /** The presentation reports what became of a ring it was handed. */
+  report(event: RingEvent): void {
+    const report = this.reports.get(event.callId);
+    if (!report) throw new Error(`no ring ${event.callId} to report on`);
+    report(event);
+  }
 }
 
 export interface FakePlatform {
@@ -531,8 +545,10 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     fileReader: { sizeOf: (file) => media.sizeOf(file), readBase64: (file) => media.readBase64(file) },
     imageCompressor: { compressToJpeg: (file, settings) => media.compressToJpeg(file, settings) },
     incomingCall: {
-      show: (request) => fake.incomingCall.show(request),
+      show: (request, report) => fake.incomingCall.show(request, report),
       ringsEnded: () => fake.incomingCall.ringsEnded(),
+      fullScreenAllowed: () => fake.incomingCall.fullScreenAllowed(),
+      openFullScreenSettings: () => fake.incomingCall.openFullScreenSettings(),
     },
     linkOpener: {
       openExternal: async (url) => {

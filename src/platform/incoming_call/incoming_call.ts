@@ -85,13 +85,33 @@ export interface IncomingCallRequest {
   ios: IosCallSettings;
 }
 
+/** What became of a ring, as the presentation learns it after handing the request over. */
+export type RingEvent =
+  /** The caller's picture was not shown: `why` says what went wrong with it. */
+  | { kind: 'pictureLeftOut'; callId: string; why: string }
+  /** The library's own word on how the ring ended; "replaced": a newer call took its place. */
+  | { kind: 'answered' | 'declined' | 'timedOut' | 'replaced'; callId: string }
+  | { kind: 'missedCallPosted'; callId: string }
+  | { kind: 'missedCallFailed'; callId: string; error: string };
+
 export interface IncomingCallPresentation {
-  /** Hands the request to the phone, which rings; resolves once the phone has taken it, not when the ring ends. */
-  show(request: IncomingCallRequest): Promise<void>;
+  /**
+   * Hands the request to the phone, which rings; resolves once the phone has
+   * taken it, not when the ring ends. What happens to the ring later goes to
+   * `report`, while this flow of control runs.
+   */
+  show(request: IncomingCallRequest, report?: (event: RingEvent) => void): Promise<void>;
   /**
    * Resolves once no ring that this flow started is still going on (at once when
    * none is). The push service's flow waits for it, so that what follows a ring
    * (the missed-call notification) still happens when the app is not running.
    */
   ringsEnded(): Promise<void>;
+  /**
+   * Whether a ring may open its call screen over the lock screen: Android 14's
+   * "full-screen notifications" access; true where the platform asks for none.
+   */
+  fullScreenAllowed(): Promise<boolean>;
+  /** Opens the system settings page of that access; resolves once it is opened. */
+  openFullScreenSettings(): Promise<void>;
 }

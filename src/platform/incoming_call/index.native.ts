@@ -5,12 +5,14 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
+import { File, Paths } from 'expo-file-system';
 import { DeviceEventEmitter } from 'react-native';
 import RNNotificationCall from 'react-native-full-screen-notification-incoming-call';
+import { canUseFullScreenIntent, openSettings } from 'react-native-permissions';
 
-import { printLine } from '../../utils/common/log';
 import resources from './android_resources.json';
-import type { IncomingCallPresentation, IncomingCallRequest } from './incoming_call';
+import type { IncomingCallPresentation, IncomingCallRequest, RingEvent } from './incoming_call';
+import { ringCallerName, ringPictureAddress } from './ring_values';
 
 // The ring is react-native-full-screen-notification-incoming-call 1.1.0: a
 // foreground service (type phoneCall) with a call-style notification whose
@@ -19,17 +21,27 @@ import type { IncomingCallPresentation, IncomingCallRequest } from './incoming_c
 // background only in a few cases; one is the few seconds after a
 // high-priority push reached it, which is when the push service's flow runs
 // this. (A normal-priority push does not even start that flow.) What the
-// library does not do, this adapter does:
-// - it posts no missed-call notification: the adapter listens for the
-//   library's end event and posts one on a time-out (expo-notifications);
-// - it reports the time-out to JavaScript only while JavaScript runs, so the
+// library's Android source (IncomingCallService.java) does, and what this
+// adapter does about it:
+// - It builds the call notification's Person from the caller's name, which
+//   Android 12 and later refuse when empty: a blank name rings as "Unknown caller".
+// - It hands any picture address to Picasso and waits for the picture before it
+//   goes to the foreground: a blank one throws on the service's main thread, a
+//   slow one outlasts the push's allowance (both end the app), and Picasso holds
+//   the load's target only weakly. So only an http(s) picture is fetched, here,
+//   into the app's cache within PICTURE_DEADLINE_MS, and the library gets the
+//   local file, which it loads at once; without the file in time the call rings
+//   without a picture.
+// - Its time-out runs in a static handler: a second call replaced the first
+//   (one service, one notification) and the first call's time-out then ended the
+//   second ring. So the adapter stops the service before every ring, which
+//   cancels the old time-out, and the replaced call counts as missed.
+// - It posts no missed-call notification: the adapter listens for the
+//   library's end event and posts one on a time-out (expo-notifications).
+// - It reports the time-out to JavaScript only while JavaScript runs, so the
 //   push service's flow waits for the ring's end (`ringsEnded`), within the
 //   60 seconds the library gives that flow.
-// Known limits of the library: one call at a time (a second call replaces the
-// first, and the first call's time-out then ends the second's ring early); it
-// loads the caller's picture before it goes to the foreground, so a slow
-// picture can outlast the push's short allowance and the ring then fails on
-// Android 12 and later; its Decline receiver is exported, so another app could
+// Known limits left: its Decline receiver is exported, so another app could
 // decline a ring; Accept does not open the app; its colour is a colour
 // resource's name, which the build adds (android_resources.json).
 
@@ -37,15 +49,20 @@ const INCOMING_CALL_CHANNEL_ID = 'nubola_incoming_call';
 const MISSED_CALL_CHANNEL_ID = 'nubola_missed_call';
 const MISSED_CALL_CATEGORY = 'nubola_missed_call';
 const CALL_BACK_ACTION = 'call_back';
-/** The library's event names and its time-out reason. */
+/** The library's event names and its end reasons. */
 const ANSWER_EVENT = 'RNNotificationAnswerAction';
 const END_EVENT = 'RNNotificationEndCallAction';
 const TIMED_OUT = 'ACTION_HIDE_CALL';
+const DECLINED = 'ACTION_REJECTED_CALL';
 const DEFAULT_RINGTONE = 'system_ringtone_default';
 /**
- * How long past the ring's end the flow waits for the library's word. The ring
- * may start late while the caller's picture loads; ring plus this stays under
- * the 60 seconds the push service gives its flow.
+ * How long the caller's picture may take to arrive. The push's allowance to
+ * start the ring lasts some ten seconds from its arrival, start-up included.
+ */
+export const PICTURE_DEADLINE_MS = 3000;
+/**
+ * How long past the ring's end the flow waits for the library's word. Ring
+ * plus this stays under the 60 seconds the push service gives its flow.
  */
 export const END_WAIT_MS = 20000;
 
@@ -53,6 +70,8 @@ interface CallEvent {
   callUUID?: string;
   endAction?: string;
 }
+
+type Report = (event: RingEvent) => void;
 
 /** The colour resource that the build made for this colour, if any. */
 export function colorResourceFor(color: string): string | undefined {
@@ -70,9 +89,9 @@ function showMissedCallsInFront(): void {
   });
 }
 
-async function postMissedCall(request: IncomingCallRequest): Promise<void> {
+async function postMissedCall(request: IncomingCallRequest): Promise<boolean> {
   const missed = request.missedCallNotification;
-  if (!missed.shown) return;
+  if (!missed.shown) return false;
   showMissedCallsInFront();
   await setNotificationChannelAsync(MISSED_CALL_CHANNEL_ID, {
     name: request.android.missedCallChannelName,
@@ -86,28 +105,84 @@ async function postMissedCall(request: IncomingCallRequest): Promise<void> {
   await scheduleNotificationAsync({
     ...(missed.id !== undefined ? { identifier: String(missed.id) } : {}),
     content: {
-      title: request.callerName,
+      title: ringCallerName(request.callerName),
       body: missed.subtitle,
       data: { ...request.extra },
       ...(missed.callBackShown ? { categoryIdentifier: MISSED_CALL_CATEGORY } : {}),
     },
     trigger: { channelId: MISSED_CALL_CHANNEL_ID },
   });
+  return true;
 }
 
+/** Where the caller's picture of one call is kept while it rings. */
+const pictureFile = (request: IncomingCallRequest) => new File(Paths.cache, `nubola_caller_${request.id}`);
+
+function deletePicture(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The cache is the system's to empty as well.
+  }
+}
+
+/**
+ * The caller's picture as a local file, or null: no http(s) address, a failed
+ * download, or none within the deadline. Resolves within the deadline whatever
+ * the download does.
+ */
+async function fetchPicture(request: IncomingCallRequest, report: Report): Promise<string | null> {
+  const leftOut = (why: string) => report({ kind: 'pictureLeftOut', callId: request.id, why });
+  if (request.avatar === undefined || request.avatar.trim() === '') return null;
+  const address = ringPictureAddress(request.avatar);
+  if (address === null) {
+    leftOut('it is not an http or https address');
+    return null;
+  }
+  const file = pictureFile(request);
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      leftOut(`it did not arrive within ${PICTURE_DEADLINE_MS} ms`);
+      resolve(null);
+    }, PICTURE_DEADLINE_MS);
+  });
+  const download = File.downloadFileAsync(address, file, { idempotent: true, signal: abort.signal }).then(
+    (downloaded) => (abort.signal.aborted ? null : downloaded.uri),
+    (error: unknown) => {
+      if (!abort.signal.aborted) leftOut(`it could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    },
+  );
+  // A download that ends after the deadline leaves nothing behind.
+  void download.then((uri) => {
+    if (uri === null) deletePicture(file);
+  });
+  const picture = await Promise.race([download, deadline]);
+  clearTimeout(timer);
+  return picture;
+}
+
+type Outcome = 'answered' | 'declined' | 'timedOut' | 'replaced' | 'ended' | 'cancelled';
+
 interface FollowedRing {
+  readonly request: IncomingCallRequest;
   ended: Promise<void>;
-  /** Stops following a ring that never started. */
-  cancel(): void;
+  /** Ends following the ring: a newer call took its place, or it never started. */
+  finish(outcome: 'replaced' | 'cancelled'): void;
 }
 
 /**
  * Follows one ring to its end. `ended` resolves when the library reports the end
- * (after the missed-call notification, on a time-out), or when the wait runs out;
- * a time-out reported later still posts the notification while JavaScript runs.
+ * (after the missed-call notification, on a time-out), when a newer call takes
+ * its place (after its missed-call notification), or when the wait runs out; a
+ * time-out reported later still posts the notification while JavaScript runs.
  */
-function followRing(request: IncomingCallRequest): FollowedRing {
-  let finish: (outcome: 'timed out' | 'ended' | 'cancelled') => void = () => {};
+function followRing(request: IncomingCallRequest, report: Report): FollowedRing {
+  const callId = request.id;
+  let finish: (outcome: Outcome) => void = () => {};
   const ended = new Promise<void>((resolve) => {
     let finished = false;
     finish = (outcome) => {
@@ -115,31 +190,40 @@ function followRing(request: IncomingCallRequest): FollowedRing {
       finished = true;
       for (const subscription of subscriptions) subscription.remove();
       clearTimeout(wait);
-      const after = outcome === 'timed out' ? postMissedCall(request) : Promise.resolve();
-      after.catch((error: unknown) => printLine(`The missed-call notification failed: ${String(error)}`)).finally(resolve);
+      if (outcome !== 'ended' && outcome !== 'cancelled') report({ kind: outcome, callId });
+      const missed = outcome === 'timedOut' || outcome === 'replaced';
+      const after = missed ? postMissedCall(request) : Promise.resolve(false);
+      after
+        .then((posted) => posted && report({ kind: 'missedCallPosted', callId }))
+        .catch((error: unknown) => report({ kind: 'missedCallFailed', callId, error: error instanceof Error ? error.message : String(error) }))
+        .finally(() => {
+          deletePicture(pictureFile(request));
+          resolve();
+        });
     };
-    const ofThisCall = (event: CallEvent | undefined) => event?.callUUID === request.id;
+    const ofThisCall = (event: CallEvent | undefined) => event?.callUUID === callId;
     const subscriptions = [
       DeviceEventEmitter.addListener(END_EVENT, (event?: CallEvent) => {
-        if (ofThisCall(event)) finish(event?.endAction === TIMED_OUT ? 'timed out' : 'ended');
+        if (!ofThisCall(event)) return;
+        finish(event?.endAction === TIMED_OUT ? 'timedOut' : event?.endAction === DECLINED ? 'declined' : 'ended');
       }),
       DeviceEventEmitter.addListener(ANSWER_EVENT, (event?: CallEvent) => {
-        if (ofThisCall(event)) finish('ended');
+        if (ofThisCall(event)) finish('answered');
       }),
     ];
     const wait = setTimeout(resolve, request.ringDurationMs + END_WAIT_MS);
   });
-  return { ended, cancel: () => finish('cancelled') };
+  return { request, ended, finish: (outcome) => finish(outcome) };
 }
 
 /** Hands the request to the library, with what of it the library takes. */
-function displayRing(request: IncomingCallRequest): void {
+function displayRing(request: IncomingCallRequest, picture: string | null): void {
   const color = colorResourceFor(request.android.backgroundColor);
-  RNNotificationCall.displayNotification(request.id, request.avatar ?? null, request.ringDurationMs, {
+  RNNotificationCall.displayNotification(request.id, picture, request.ringDurationMs, {
     channelId: INCOMING_CALL_CHANNEL_ID,
     channelName: request.android.incomingCallChannelName,
     notificationIcon: resources.notificationIcon,
-    notificationTitle: request.callerName,
+    notificationTitle: ringCallerName(request.callerName),
     notificationBody: `${request.appName} · Incoming call`,
     answerText: request.acceptText,
     declineText: request.declineText,
@@ -152,22 +236,40 @@ function displayRing(request: IncomingCallRequest): void {
 }
 
 const rings = new Set<Promise<void>>();
+/** The ring the library shows now, if this flow started it. */
+let ringing: FollowedRing | null = null;
 
 export const incomingCall: IncomingCallPresentation = {
-  async show(request) {
+  async show(request, report = () => {}) {
+    const picture = await fetchPicture(request, report);
+    const replaced = ringing;
     // Listening starts before the ring, so that no end can be missed.
-    const ring = followRing(request);
+    const ring = followRing(request, report);
     rings.add(ring.ended);
-    void ring.ended.then(() => rings.delete(ring.ended));
+    void ring.ended.then(() => {
+      rings.delete(ring.ended);
+      if (ringing === ring) ringing = null;
+    });
     try {
-      displayRing(request);
+      // Stopping the library's service ends the ring it shows and cancels that
+      // ring's time-out, which would otherwise end this ring early.
+      RNNotificationCall.hideNotification();
+      replaced?.finish('replaced');
+      displayRing(request, picture);
+      ringing = ring;
     } catch (error) {
-      ring.cancel();
+      ring.finish('cancelled');
       throw error;
     }
   },
 
   async ringsEnded() {
     while (rings.size > 0) await Promise.all([...rings]);
+  },
+
+  fullScreenAllowed: () => canUseFullScreenIntent(),
+
+  async openFullScreenSettings() {
+    await openSettings('fullscreen');
   },
 };

@@ -8,4 +8,11 @@ export const incomingCall: IncomingCallPresentation = {
   },
   // The page owns the ring; a flow that hands it a call need not wait.
   async ringsEnded() {},
+  // The frame's call screen always covers the screen: no access to grant.
+  async fullScreenAllowed() {
+    return true;
+  },
+  async openFullScreenSettings() {
+    throw new Error('the browser target has no full-screen notification settings');
+  },
 };

@@ -19,6 +19,13 @@ export function startWorkerServices(settings: AppSettings, previousToken: string
       post({ type: 'incomingCall', request });
     },
     async ringsEnded() {},
+    // The page's phone frame rings over everything: no access to grant.
+    async fullScreenAllowed() {
+      return true;
+    },
+    async openFullScreenSettings() {
+      throw new Error('the push worker opens no settings');
+    },
   };
   const uncaughtErrors: UncaughtErrors = {
     install() {},
