@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { prepareCallsToRing } from '../call/call_readiness';
 import { WEB_VIEW_SCREEN, type RootStackParamList } from '../navigation/app_navigator';
 import { platform } from '../platform/services';
 import { ColorConst } from '../utils/constant/color_const';
@@ -34,6 +35,8 @@ export function SplashPage() {
         ...StackActions.replace(WEB_VIEW_SCREEN, { url: platform().appConfig.settings().startUrl }),
         target: navigation.getState().key,
       });
+      // With the app on screen: the notification permission, full-screen notifications.
+      void prepareCallsToRing();
     };
     const startGifTimer = () => setTimeout(navigateToNextScreen, SPLASH_DURATION_MS);
     // The timer is never cleared: an unmounted page simply does nothing when it fires.
