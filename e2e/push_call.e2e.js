@@ -3,18 +3,27 @@ const { execFile } = require('node:child_process');
 const http = require('node:http');
 const path = require('node:path');
 
-const { launchBrowser, openPastSplash, recordConsole, startApp, waitFor, webView } = require('./support/browser');
+const { launchBrowser, openPastSplash, recordConsole, startApp, startSite, waitFor, webView } = require('./support/browser');
 
 const ROOT = path.resolve(__dirname, '..');
-// A one-pixel PNG as the caller's picture.
-const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+// A one-pixel PNG as the caller's picture, served at /ada.png of a site of its own.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
+/** @type {Awaited<ReturnType<typeof startSite>>} */
+let pictures;
 beforeAll(async () => {
   browser = await launchBrowser();
+  pictures = await startSite((req, res) => {
+    if (req.url === '/ada.png') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    else res.writeHead(404).end();
+  });
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await pictures?.close();
+  await browser?.close();
+});
 
 /**
  * `npm run send-call -- …` against the app's host.
@@ -68,7 +77,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
       expect(reply).toEqual({ funName: 'fetchFcmToken', params: { fcmToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
 
       const sent = await npmSendCall(app.appPort, [
-        ...['--token', reply.params.fcmToken, '--caller-id', 'u-7', '--caller-name', 'Ada Lovelace', '--caller-avatar', PICTURE],
+        ...['--token', reply.params.fcmToken, '--caller-id', 'u-7', '--caller-name', 'Ada Lovelace', '--caller-avatar', `${pictures.origin}/ada.png`],
       ]);
       expect(sent).toMatchObject({ code: 0, stdout: expect.stringContaining('from "Ada Lovelace" sent') });
 
@@ -111,6 +120,53 @@ describe('push messages and the incoming-call ring in the browser target', () =>
       expect(await shade.getByText('Missed call').isVisible()).toBe(true);
       await shade.getByRole('button', { name: 'Call back' }).click();
       await shade.waitFor({ state: 'detached' });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("shows the caller's first character when the picture fails, an emoji whole, and no picture of another scheme", async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      await openPastSplash(page, app.url);
+      const { params } = await fetchTokenFromThePage(page);
+      const screen = page.getByRole('region', { name: 'Incoming call' });
+      const ring = async (/** @type {string} */ name, /** @type {string} */ avatar) => {
+        const sent = await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-5', '--caller-name', name, '--caller-avatar', avatar]);
+        expect(sent.code).toBe(0);
+        await screen.getByText(name, { exact: true }).waitFor();
+      };
+
+      await ring('👩🏽‍🏫 Priya', `${pictures.origin}/missing.png`);
+      await screen.getByLabel("Caller's initial").getByText('👩🏽‍🏫', { exact: true }).waitFor();
+      expect(await screen.getByRole('img', { name: "Caller's picture" }).count()).toBe(0);
+      await screen.getByRole('button', { name: 'Decline' }).click();
+
+      await ring('zoe', `data:image/png;base64,${PNG.toString('base64')}`);
+      expect(await screen.getByLabel("Caller's initial").textContent()).toBe('Z');
+      expect(await screen.getByRole('img', { name: "Caller's picture" }).count()).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('rings one call at a time: a second call replaces the first, which shows as missed', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      await openPastSplash(page, app.url);
+      const { params } = await fetchTokenFromThePage(page);
+      const screen = page.getByRole('region', { name: 'Incoming call' });
+      expect((await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-1', '--caller-name', 'Ada Lovelace'])).code).toBe(0);
+      await screen.getByText('Ada Lovelace').waitFor();
+      expect((await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-2', '--caller-name', 'Grace Hopper'])).code).toBe(0);
+      await screen.getByText('Grace Hopper').waitFor();
+      expect(await screen.getByText('Ada Lovelace').count()).toBe(0);
+
+      await screen.getByRole('button', { name: 'Decline' }).click();
+      await screen.waitFor({ state: 'detached' });
+      const shade = page.getByRole('region', { name: 'Notifications' });
+      expect(await shade.getByText('Ada Lovelace').isVisible()).toBe(true);
+      expect(await shade.getByText('Grace Hopper').count()).toBe(0);
     } finally {
       await page.close();
     }

@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ringCallerName, ringPictureAddress } from '../incoming_call/ring_values';
 import { deviceChrome } from './device_chrome';
 import { phoneCalls } from './phone_calls';
 import { startRingTone } from './ring_tone';
@@ -15,22 +16,32 @@ export function IncomingCallOverlay() {
   useEffect(() => (isRinging ? startRingTone() : undefined), [isRinging]);
   // The phone's call screen ignores Back, as the library's does.
   useEffect(() => (isRinging ? deviceChrome.addBackHandler(() => true) : undefined), [isRinging]);
+  // The picture address that failed to load; a call with another gets its own try.
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
   if (!call) return null;
 
   const { backgroundColor, textColor, actionColor } = call.android;
+  // As on the phone: only an http(s) picture is fetched, and a blank name is "Unknown caller".
+  const picture = ringPictureAddress(call.avatar);
+  const name = ringCallerName(call.callerName);
   return (
     <View style={[styles.screen, { backgroundColor }]} accessibilityRole="summary" accessibilityLabel="Incoming call">
       <Text style={[styles.app, { color: textColor }]}>{call.appName}</Text>
       <Text style={[styles.kind, { color: textColor }]}>Incoming call</Text>
-      {call.avatar !== undefined ? (
-        <Image source={{ uri: call.avatar }} style={styles.avatar} accessibilityLabel="Caller's picture" />
+      {picture !== null && picture !== failedPicture ? (
+        <Image
+          source={{ uri: picture }}
+          style={styles.avatar}
+          accessibilityLabel="Caller's picture"
+          onError={() => setFailedPicture(picture)}
+        />
       ) : (
-        <View style={[styles.avatar, styles.initialCircle]}>
-          <Text style={styles.initial}>{call.callerName.trim().charAt(0).toUpperCase()}</Text>
+        <View style={[styles.avatar, styles.initialCircle]} accessibilityLabel="Caller's initial">
+          <Text style={styles.initial}>{firstGrapheme(name).toLocaleUpperCase('en-US')}</Text>
         </View>
       )}
       <Text style={[styles.name, { color: textColor }]} testID="incoming-caller-name">
-        {call.callerName}
+        {name}
       </Text>
       <Text style={[styles.handle, { color: textColor }]}>{call.handle}</Text>
       <View style={styles.actions}>
@@ -51,6 +62,16 @@ export function IncomingCallOverlay() {
       </View>
     </View>
   );
+}
+
+/** The first character as a reader sees it: an emoji with its modifiers, a letter with its accents. */
+export function firstGrapheme(text: string): string {
+  const trimmed = text.trim();
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    const [first] = new Intl.Segmenter('en-US', { granularity: 'grapheme' }).segment(trimmed);
+    return first?.segment ?? '';
+  }
+  return Array.from(trimmed)[0] ?? '';
 }
 
 const styles = StyleSheet.create({

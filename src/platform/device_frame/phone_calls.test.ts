@@ -7,20 +7,29 @@ const call = (id: string, callerName: string) =>
   buildIncomingCallRequest(id, { callerId: 'u-1', callerName, extra: { callId: id, remoteUserId: 'u-1', callerName, callerId: 'u-1', callerAvatar: '', sdp: null } }, 'nubola');
 
 describe("the phone frame's calls", () => {
-  it('shows the newest ringing call; each call times out on its own into a missed-call notification', () => {
+  it('rings one call at a time: a newer call replaces the ringing one, which is missed, and rings out on its own time', () => {
     const calls = new PhoneCalls();
     calls.ring(call('a', 'Ada'));
     jest.advanceTimersByTime(10000);
     calls.ring(call('b', 'Grace'));
-    expect(calls.getState().ringing.map((ringing) => ringing.callerName)).toEqual(['Ada', 'Grace']);
-
-    jest.advanceTimersByTime(20000);
     expect(calls.getState().ringing.map((ringing) => ringing.callerName)).toEqual(['Grace']);
     expect(calls.getState().notifications).toEqual([{ key: 'a-1', title: 'Ada', body: 'Missed call', actionText: 'Call back' }]);
 
-    calls.decline('b');
-    jest.advanceTimersByTime(60000);
-    expect(calls.getState()).toEqual({ ringing: [], notifications: [expect.objectContaining({ title: 'Ada' })] });
+    // Ada's time-out would come now: it ends nothing.
+    jest.advanceTimersByTime(20000);
+    expect(calls.getState().ringing.map((ringing) => ringing.callerName)).toEqual(['Grace']);
+    jest.advanceTimersByTime(10000);
+    expect(calls.getState()).toEqual({
+      ringing: [],
+      notifications: [expect.objectContaining({ title: 'Grace' }), expect.objectContaining({ title: 'Ada' })],
+    });
+  });
+
+  it('misses a caller of a blank name as "Unknown caller"', () => {
+    const calls = new PhoneCalls();
+    calls.ring(call('a', ' '));
+    jest.advanceTimersByTime(30000);
+    expect(calls.getState().notifications.map((entry) => entry.title)).toEqual(['Unknown caller']);
   });
 
   it('leaves no missed call for an accepted one, and drops a notification once tapped', () => {

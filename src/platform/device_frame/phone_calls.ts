@@ -1,5 +1,6 @@
 import { ObservableValue } from '../../utils/common/observable_value';
 import type { IncomingCallRequest } from '../incoming_call/incoming_call';
+import { ringCallerName } from '../incoming_call/ring_values';
 
 /** A notification in the phone frame's shade. */
 export interface ShadeNotification {
@@ -11,7 +12,7 @@ export interface ShadeNotification {
 }
 
 export interface PhoneCallsState {
-  /** Calls ringing now, the newest last; the screen shows the newest. */
+  /** The call ringing now, if any (a list of at most one). */
   ringing: readonly IncomingCallRequest[];
   notifications: readonly ShadeNotification[];
 }
@@ -21,7 +22,8 @@ const INITIAL: PhoneCallsState = { ringing: [], notifications: [] };
 /**
  * The browser target's incoming-call presentation: what the phone frame's call
  * screen and notification shade draw. A call rings for its ring duration and
- * then becomes a missed-call notification, unless it is accepted or declined.
+ * then becomes a missed-call notification, unless it is accepted or declined,
+ * or a newer call takes its place.
  */
 export class PhoneCalls {
   private readonly state = new ObservableValue<PhoneCallsState>(INITIAL);
@@ -31,8 +33,10 @@ export class PhoneCalls {
   getState = this.state.getSnapshot;
   subscribe = this.state.subscribe;
 
+  /** As on the phone, one call rings at a time: a newer one takes the place of the one ringing, which counts as missed. */
   ring(request: IncomingCallRequest): void {
     this.end(request.id);
+    for (const replaced of this.state.value.ringing) this.timeOut(replaced);
     this.timers.set(
       request.id,
       setTimeout(() => this.timeOut(request), request.ringDurationMs),
@@ -61,7 +65,7 @@ export class PhoneCalls {
     this.shown += 1;
     const notification: ShadeNotification = {
       key: `${request.id}-${this.shown}`,
-      title: request.callerName,
+      title: ringCallerName(request.callerName),
       body: missed.subtitle,
       ...(missed.callBackShown ? { actionText: missed.callBackText } : {}),
     };
