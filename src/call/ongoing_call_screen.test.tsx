@@ -165,6 +165,19 @@ describe('back and the end-call confirmation', () => {
     expect(routeNames()).toEqual(['/splash']);
   });
 
+  it('does nothing on back while "Call ended" shows, and the page is left as usual', async () => {
+    await answer();
+    fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
+
+    await act(async () => expect(fake.backAction.press()).toBe(true));
+    expect(routeNames()).toEqual(['/splash', '/ongoing-call']);
+    expect(screen.queryByText('End Call?')).toBeNull();
+    expect(status()).toHaveTextContent('Call ended');
+
+    await act(async () => jest.advanceTimersByTime(CALL_ENDED_SHOWN_MS));
+    expect(routeNames()).toEqual(['/splash']);
+  });
+
   it('lets code remove the page without asking', async () => {
     await answer();
 

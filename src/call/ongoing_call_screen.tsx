@@ -29,15 +29,16 @@ export function OngoingCallScreen() {
 
   const endCall = useCallback(() => callController.end(), [callController]);
 
-  // While the page is on top, back asks whether to end the call instead of leaving.
+  // While the page is on top, back asks whether to end the call instead of
+  // leaving; once the call has ended ("Call ended" shows), back does nothing.
   useFocusEffect(
     useCallback(
       () =>
         platform().backAction.subscribe(() => {
-          showEndCallConfirmation(endCall);
+          if (callController.status.value !== 'ended') showEndCallConfirmation(endCall);
           return true;
         }),
-      [endCall],
+      [callController, endCall],
     ),
   );
 
