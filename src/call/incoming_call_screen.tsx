@@ -7,7 +7,7 @@ import { usePulse } from './call_animations';
 import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildActionButton } from './call_buttons';
 import { CallController, incomingCallSubtitle } from './call_controller';
-import { CallPage } from './call_page';
+import { CallPage, FreeSpace, Gap } from './call_page';
 import { CALL_GREEN, CALL_RED, CALL_TEXT, CALL_TEXT_SOFT } from './call_style';
 import { findController } from './controller_registry';
 
@@ -23,21 +23,27 @@ export function IncomingCallScreen() {
 
   return (
     <CallPage testID="incoming-call-screen">
+      <Gap size={48} min={12} />
       <Text style={styles.title}>Incoming Call</Text>
-      <Animated.View style={[styles.avatar, { transform: [{ scale: pulseAnimation }] }]}>
+      <Gap size={56} min={16} />
+      <Animated.View style={[styles.fixed, { transform: [{ scale: pulseAnimation }] }]}>
         {buildCallerAvatar(callController, AVATAR_SIZE)}
       </Animated.View>
+      <Gap size={32} min={12} />
       <CallerName controller={callController} style={styles.name} />
+      <Gap size={6} min={2} />
       <CallerSubtitle controller={callController} />
+      <Gap size={22} min={8} />
       <View style={styles.chip}>
         <MaterialIcons name="phone" size={16} color={CALL_TEXT} />
         <Text style={styles.chipText}>Audio Call</Text>
       </View>
-      <View style={styles.space} />
+      <FreeSpace min={16} />
       <View style={styles.buttons}>
         {buildActionButton(CALL_RED, 'call-end', 'Decline', () => callController.decline())}
         {buildActionButton(CALL_GREEN, 'call', 'Accept', () => callController.accept())}
       </View>
+      <Gap size={56} min={16} />
     </CallPage>
   );
 }
@@ -51,13 +57,14 @@ function CallerSubtitle({ controller }: { controller: CallController }) {
   );
 }
 
+// Every element keeps its size (flexShrink 0): on a small screen the gaps give way.
 const styles = StyleSheet.create({
-  title: { marginTop: 48, color: CALL_TEXT_SOFT, fontSize: 17, fontWeight: '500', letterSpacing: 1.5 },
-  avatar: { marginTop: 56 },
-  name: { marginTop: 32, paddingHorizontal: 24, color: CALL_TEXT, fontSize: 30, fontWeight: '600' },
-  subtitle: { marginTop: 6, paddingHorizontal: 24, color: CALL_TEXT_SOFT, fontSize: 16 },
+  fixed: { flexShrink: 0 },
+  title: { flexShrink: 0, color: CALL_TEXT_SOFT, fontSize: 17, fontWeight: '500', letterSpacing: 1.5 },
+  name: { flexShrink: 0, paddingHorizontal: 24, color: CALL_TEXT, fontSize: 30, fontWeight: '600' },
+  subtitle: { flexShrink: 0, paddingHorizontal: 24, color: CALL_TEXT_SOFT, fontSize: 16 },
   chip: {
-    marginTop: 22,
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -69,6 +76,5 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.16)',
   },
   chipText: { color: CALL_TEXT, fontSize: 14, fontWeight: '500' },
-  space: { flex: 1 },
-  buttons: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 56 },
+  buttons: { flexShrink: 0, alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly' },
 });

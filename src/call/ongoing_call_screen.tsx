@@ -10,7 +10,7 @@ import { type ConnectingAnimation, useConnectingAnimation } from './call_animati
 import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildControlButton, buildEndCallButton } from './call_buttons';
 import { audioNotice, CallController, type CallStatus, callStatusText, formatCallDuration } from './call_controller';
-import { CallPage } from './call_page';
+import { CallPage, FreeSpace, Gap } from './call_page';
 import { CALL_GREEN, CALL_RED, CALL_TEXT, CALL_TEXT_SOFT } from './call_style';
 import { findController } from './controller_registry';
 import { showEndCallConfirmation } from './end_call_dialog';
@@ -44,14 +44,21 @@ export function OngoingCallScreen() {
 
   return (
     <CallPage testID="ongoing-call-screen">
+      <Gap size={40} min={12} />
       {buildCallStatus(callController, connectingController)}
-      <View style={styles.avatar}>{buildCallerAvatar(callController, AVATAR_SIZE)}</View>
+      <Gap size={40} min={12} />
+      <View style={styles.fixed}>{buildCallerAvatar(callController, AVATAR_SIZE)}</View>
+      <Gap size={28} min={10} />
       <CallerName controller={callController} style={styles.name} />
+      <Gap size={6} min={2} />
       <CallDuration controller={callController} />
-      <View style={styles.space} />
+      <FreeSpace min={12} />
       <AudioNotice controller={callController} />
+      <Gap size={24} min={8} />
       {buildCallControls(callController)}
-      <View style={styles.endCall}>{buildEndCallButton(endCall)}</View>
+      <Gap size={40} min={16} />
+      <View style={styles.fixed}>{buildEndCallButton(endCall)}</View>
+      <Gap size={48} min={16} />
     </CallPage>
   );
 }
@@ -130,15 +137,15 @@ function showKeypadNotice(): void {
   showSnackBar('Keypad feature coming soon', KEYPAD_NOTICE_MS, { title: 'Info', look: 'translucent' });
 }
 
+// Every element keeps its size (flexShrink 0): on a small screen the gaps give way.
 const styles = StyleSheet.create({
-  status: { marginTop: 40, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 22 },
+  fixed: { flexShrink: 0 },
+  status: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 22 },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
   statusText: { color: CALL_TEXT_SOFT, fontSize: 16, fontWeight: '500', letterSpacing: 0.5 },
-  avatar: { marginTop: 40 },
-  name: { marginTop: 28, paddingHorizontal: 24, color: CALL_TEXT, fontSize: 28, fontWeight: '600' },
-  duration: { marginTop: 6, color: CALL_TEXT_SOFT, fontSize: 18, fontVariant: ['tabular-nums'] },
-  space: { flex: 1 },
-  notice: { height: 32, marginBottom: 24, justifyContent: 'center' },
+  name: { flexShrink: 0, paddingHorizontal: 24, color: CALL_TEXT, fontSize: 28, fontWeight: '600' },
+  duration: { flexShrink: 0, color: CALL_TEXT_SOFT, fontSize: 18, fontVariant: ['tabular-nums'] },
+  notice: { flexShrink: 0, height: 32, justifyContent: 'center' },
   noticePill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -149,6 +156,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
   },
   noticeText: { color: CALL_TEXT, fontSize: 13 },
-  controls: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 32 },
-  endCall: { marginTop: 40, marginBottom: 48 },
+  controls: { flexShrink: 0, alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 32 },
 });

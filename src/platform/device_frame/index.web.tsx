@@ -4,9 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { deviceChrome } from './device_chrome';
 import type { DeviceFrameProps } from './device_frame';
 import { FRAME_OVERLAYS } from './overlays';
+import { screenSizeFrom } from './screen_size';
 
-const PHONE_WIDTH = 412;
-const PHONE_HEIGHT = 892;
+// The phone's whole screen, bars included, as the app's address asks
+// (?screen=360x640); the frame's border lies outside it.
+const SCREEN = screenSizeFrom(typeof window === 'undefined' ? '' : window.location.search);
+const BORDER_WIDTH = 1;
 const STATUS_BAR_HEIGHT = 28;
 const NAVIGATION_BAR_HEIGHT = 48;
 
@@ -83,14 +86,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#E6E6E6',
   },
   phone: {
-    width: PHONE_WIDTH,
-    height: PHONE_HEIGHT,
+    width: SCREEN.width + 2 * BORDER_WIDTH,
+    height: SCREEN.height + 2 * BORDER_WIDTH,
     maxWidth: '100%',
     maxHeight: '100%',
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
-    borderWidth: 1,
+    borderWidth: BORDER_WIDTH,
     borderColor: '#BDBDBD',
   },
   statusBar: {
