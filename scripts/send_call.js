@@ -1,32 +1,42 @@
 // @ts-check
-// npm run send-call -- --token … --caller-id … --caller-name … [--caller-avatar …] [--sdp …]
+// npm run send-call -- --token … --caller-id … [--caller-name … | --no-caller-name] [--caller-avatar …] [--sdp …]
 //   Sends an incoming-call push to the browser target (its host's POST /push).
-// With --print-fcm it sends nothing and prints the FCM HTTP v1 body that a
-// server would send to a phone for the same call.
+// With --service-account it sends the call to a phone through the FCM HTTP v1
+// API instead, and with --print-fcm it sends nothing and prints the FCM HTTP v1
+// body that a server would send to a phone for the same call.
 const crypto = require('node:crypto');
-const http = require('node:http');
 const { parseArgs } = require('node:util');
 
-const USAGE = `Usage: npm run send-call -- --token TOKEN --caller-id ID --caller-name NAME
-         [--caller-avatar URL] [--sdp TEXT] [--call-id ID] [--host URL] [--print-fcm]
+const { FCM_URL, FcmError, sendThroughFcm } = require('./fcm_v1');
+const { isLoopbackName, post, PostError } = require('./http_post');
 
-  --token          the registration token ("fetchFcmToken" on the page gives it)
-  --caller-id      the caller's id (callerId)
-  --caller-name    the name the phone shows (callerName)
-  --caller-avatar  address of the caller's picture (callerAvatar)
-  --sdp            the caller's session description, as JSON text (sdp)
-  --call-id        the call's id (callId); a new UUID when not given
-  --host           the browser target (default http://localhost:$PORT, PORT 8081)
-  --print-fcm      print the FCM HTTP v1 message for a phone instead of sending`;
+const USAGE = `Usage: npm run send-call -- --token TOKEN --caller-id ID [--caller-name NAME | --no-caller-name]
+         [--caller-avatar URL] [--sdp TEXT] [--call-id ID]
+         [--host URL | --service-account FILE [--fcm-url URL] | --print-fcm]
+
+  --token            the registration token ("fetchFcmToken" on the page gives it)
+  --caller-id        the caller's id (callerId)
+  --caller-name      the name the phone shows (callerName); "" sends an empty name
+  --no-caller-name   send the call without a callerName
+  --caller-avatar    address of the caller's picture (callerAvatar)
+  --sdp              the caller's session description, as JSON text (sdp)
+  --call-id          the call's id (callId); a new UUID when not given
+  --host             the browser target (default http://localhost:$PORT, PORT 8081)
+  --service-account  a Firebase service account's JSON key: send to a phone through FCM
+  --fcm-url          FCM's address (default ${FCM_URL}), for a proxy or a stand-in
+  --print-fcm        print the FCM HTTP v1 message for a phone instead of sending`;
 
 const OPTIONS = /** @type {const} */ ({
   token: { type: 'string' },
   'caller-id': { type: 'string' },
   'caller-name': { type: 'string' },
+  'no-caller-name': { type: 'boolean', default: false },
   'caller-avatar': { type: 'string' },
   sdp: { type: 'string' },
   'call-id': { type: 'string' },
   host: { type: 'string' },
+  'service-account': { type: 'string' },
+  'fcm-url': { type: 'string' },
   'print-fcm': { type: 'boolean', default: false },
   help: { type: 'boolean', default: false },
 });
@@ -58,8 +68,18 @@ function joinTextValues(argv) {
 function readOptions(argv) {
   const { values } = parseArgs({ args: joinTextValues(argv), options: OPTIONS, strict: true });
   if (values.help) return null;
-  for (const name of /** @type {const} */ (['token', 'caller-id', 'caller-name'])) {
+  for (const name of /** @type {const} */ (['token', 'caller-id'])) {
     if (!values[name]) throw new Error(`--${name} is required`);
+  }
+  if (values['caller-name'] === undefined && !values['no-caller-name']) {
+    throw new Error('--caller-name is required (give --no-caller-name to send a call without one)');
+  }
+  if (values['caller-name'] !== undefined && values['no-caller-name']) throw new Error('--caller-name and --no-caller-name exclude each other');
+  const ways = ['host', 'service-account', 'print-fcm'].filter((name) => values[/** @type {keyof typeof values} */ (name)]);
+  if (ways.length > 1) throw new Error(`--${ways.join(' and --')} exclude each other`);
+  if (values['fcm-url'] !== undefined && values['service-account'] === undefined) throw new Error('--fcm-url goes with --service-account');
+  if (values.host !== undefined && !/^https?:$/.test(URL.parse(values.host)?.protocol ?? '')) {
+    throw new Error(`--host must be an http address, such as http://localhost:8081; got "${values.host}"`);
   }
   return values;
 }
@@ -75,8 +95,8 @@ function callData(options) {
     type: 'incoming_call',
     callId: options['call-id'] ?? crypto.randomUUID(),
     callerId: options['caller-id'] ?? '',
-    callerName: options['caller-name'] ?? '',
   };
+  if (options['caller-name'] !== undefined) data.callerName = options['caller-name'];
   if (options['caller-avatar'] !== undefined) data.callerAvatar = options['caller-avatar'];
   if (options.sdp !== undefined) data.sdp = options.sdp;
   return data;
@@ -93,24 +113,50 @@ function fcmMessage(token, data) {
   return { message: { token, data, android: { priority: 'high' } } };
 }
 
-/** @param {string} host @param {unknown} body @returns {Promise<{ status: number, body: string }>} */
-function post(host, body) {
-  return new Promise((resolve, reject) => {
-    const url = new URL('/push', host);
-    const text = JSON.stringify(body);
-    const req = http.request(
-      url,
-      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
-      (res) => {
-        let answer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (answer += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: answer }));
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
+/** Redirects followed at most, each to this machine only. */
+const MAX_REDIRECTS = 5;
+
+/**
+ * Posts the push to the browser target's POST /push. The host may send it on
+ * to the app's own name (a redirect to a name under localhost): that is
+ * followed, but never to another machine.
+ * @param {string} host @param {unknown} push @returns {Promise<import('./http_post').Answer>}
+ */
+async function postToHost(host, push) {
+  let url = new URL('/push', host);
+  for (let redirects = 0; ; redirects += 1) {
+    const answer = await post(url, { 'content-type': 'application/json' }, JSON.stringify(push));
+    const location = answer.headers.location;
+    if (answer.status < 300 || answer.status >= 400 || !location) return answer;
+    const next = new URL(location, url);
+    if (!isLoopbackName(next.hostname) || !/^https?:$/.test(next.protocol)) {
+      throw new PostError(`${url.origin} sent the push on to ${next.origin}, which is not this machine; not following`);
+    }
+    if (redirects === MAX_REDIRECTS) throw new PostError(`${url.origin} sent the push on more than ${MAX_REDIRECTS} times`);
+    url = next;
+  }
+}
+
+/** @param {Record<string, string>} data */
+function callLabel(data) {
+  return `Incoming call ${data.callId} from ${data.callerName === undefined ? 'a caller without a name' : `"${data.callerName}"`}`;
+}
+
+/** @param {NonNullable<ReturnType<typeof readOptions>>} options @param {Record<string, string>} data @returns {Promise<number>} */
+async function sendToPhone(options, data) {
+  try {
+    const name = await sendThroughFcm({
+      serviceAccountFile: options['service-account'] ?? '',
+      fcmUrl: options['fcm-url'],
+      message: fcmMessage(options.token ?? '', data),
+    });
+    console.log(`${callLabel(data)} sent through FCM (message ${name}).`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof FcmError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
 }
 
 /** @param {string[]} argv @returns {Promise<number>} the exit code */
@@ -132,13 +178,15 @@ async function sendCall(argv) {
     console.log(JSON.stringify(fcmMessage(token, data), null, 2));
     return 0;
   }
+  if (options['service-account'] !== undefined) return sendToPhone(options, data);
   const host = options.host ?? `http://localhost:${process.env.PORT ?? 8081}`;
   const messageId = `send-call-${crypto.randomUUID()}`;
   let answer;
   try {
-    answer = await post(host, { token, messageId, data });
+    answer = await postToHost(host, { token, messageId, data });
   } catch (error) {
-    console.error(`The browser target at ${host} could not be reached: ${error instanceof Error ? error.message : String(error)}`);
+    if (!(error instanceof PostError)) throw error;
+    console.error(`The browser target at ${host} took no push: ${error.message}.`);
     return 1;
   }
   if (answer.status !== 200) {
@@ -151,7 +199,7 @@ async function sendCall(argv) {
     console.error(`The push was refused (HTTP ${answer.status}): ${reason}`);
     return 1;
   }
-  console.log(`Incoming call ${data.callId} from "${data.callerName}" sent (message ${messageId}).`);
+  console.log(`${callLabel(data)} sent (message ${messageId}).`);
   return 0;
 }
 
