@@ -1,25 +1,33 @@
 // @ts-check
 const { PERMISSIONS, REMOVED_PERMISSIONS } = require('./config/android_manifest');
 const { readDeploymentSettings } = require('./config/deployment_settings');
-
-/** Android version code; the browser target reports the same build number. */
-const BUILD_NUMBER = 1;
+const { readAppImages, readVersions } = require('./config/release_settings');
 
 /** @param {{ config: import('expo/config').ExpoConfig }} context */
 module.exports = ({ config }) => {
   const settings = readDeploymentSettings(process.env);
+  const versions = readVersions(process.env);
+  const images = readAppImages(process.env);
   return {
     ...config,
     name: 'nubola',
     slug: 'nubola',
     // Deep links nubola://incoming-call and nubola://ongoing-call open the call pages.
     scheme: 'nubola',
-    version: '1.0.0',
+    version: versions.versionName,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
+    icon: images.icon,
     android: {
       package: 'app.nubola',
-      versionCode: BUILD_NUMBER,
+      versionCode: versions.versionCode,
+      adaptiveIcon: {
+        foregroundImage: images.adaptiveIconForeground,
+        monochromeImage: images.adaptiveIconMonochrome,
+        backgroundColor: images.adaptiveIconBackgroundColor,
+      },
+      // The web view's cookies and storage (a learner's signed-in session) stay out of backups.
+      allowBackup: false,
       // Exactly these: the Android check of `npm test` holds the merged manifest to them.
       permissions: PERMISSIONS.map(({ name }) => name),
       blockedPermissions: REMOVED_PERMISSIONS.map(({ name }) => name),
@@ -32,10 +40,19 @@ module.exports = ({ config }) => {
     plugins: [
       ['./config/with_android_start_url_check', settings],
       ['./config/with_push_project', settings.push],
+      // The start window: white with the app's mark, as the splash page that follows it.
+      ['expo-splash-screen', { image: images.splashIcon, backgroundColor: '#FFFFFF', imageWidth: 180, resizeMode: 'contain' }],
       'react-native-full-screen-notification-incoming-call',
       './config/with_incoming_call_resources',
       './config/with_android_manifest_entries',
+      ['./config/with_release_build', { settings, versions }],
     ],
-    extra: { settings, buildNumber: BUILD_NUMBER },
+    // The browser target reports the Android version code as its build number.
+    extra: {
+      settings,
+      buildNumber: versions.versionCode,
+      // EAS Build finds the project here; app.config.js is code, which `eas init` cannot write to.
+      ...(process.env.NUBOLA_EAS_PROJECT_ID ? { eas: { projectId: process.env.NUBOLA_EAS_PROJECT_ID.trim() } } : {}),
+    },
   };
 };

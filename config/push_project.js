@@ -55,4 +55,4 @@ function googleServicesJson(push, packageName) {
   return `${JSON.stringify(file, null, 2)}\n`;
 }
 
-module.exports = { googleServicesJson };
+module.exports = { googleServicesJson, assertPushProject };

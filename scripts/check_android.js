@@ -2,9 +2,12 @@
 // The Android step of `npm test`, as close to a release build as a machine
 // without the Android SDK gets:
 // 1. `expo prebuild --platform android` into a throwaway copy of the project,
-//    with the settings of a real build; the merged manifest is held to
-//    config/android_manifest.js, google-services.json must hold the push
-//    settings, and a build without an https start address must still stop.
+//    with the settings of a real build and a deployer's version and images;
+//    the merged manifest is held to config/android_manifest.js,
+//    google-services.json must hold the push settings, the icon, start window,
+//    version, backups and signing must be the release's
+//    (scripts/android_release_check.js), and a build with a bad setting must
+//    still stop.
 // 2. `expo export --platform android` into a throwaway folder: Metro bundles the
 //    app for Android and Hermes compiles it, so a module that only exists for
 //    the web, or code Hermes cannot compile, fails here with the tool's own error.
@@ -18,6 +21,7 @@ const { XML } = require('expo/config-plugins');
 
 const tables = require('../config/android_manifest');
 const { checkManifest } = require('./android_manifest_check');
+const { brandSettings, releaseFailures } = require('./android_release_check');
 const { EXPO, EXPO_OFFLINE_ENV } = require('./expo_cli');
 const { exportedAndroidBundle, isHermesBytecode, probeDebugLog } = require('./release_bundle');
 
@@ -161,23 +165,36 @@ function googleServicesFailures(/** @type {string} */ projectDir) {
   return failures;
 }
 
+/**
+ * Prebuilds that must stop, each with a setting that is wrong, and what they must say.
+ * @type {(work: string) => Array<Record<string, string> & { said: string }>}
+ */
+const STOPPING_SETTINGS = (work) => [
+  { NUBOLA_START_URL: 'http://learn.example.org/', said: 'NUBOLA_START_URL must be an https address' },
+  { NUBOLA_ICON: path.join(work, 'missing', 'icon.png'), said: `NUBOLA_ICON names the image "${path.join(work, 'missing', 'icon.png')}", which does not exist` },
+  { NUBOLA_VERSION_CODE: '4.2', said: 'NUBOLA_VERSION_CODE must be a whole number from 1 to 2100000000; got "4.2"' },
+];
+
 /** @param {string} work @returns {Promise<string[]>} */
 async function checkPrebuild(work) {
   const projectDir = path.join(work, 'project');
   throwawayCopy(projectDir);
   const prebuild = [EXPO, 'prebuild', '--platform', 'android', '--no-install'];
-  const env = buildEnv(RELEASE_SETTINGS);
+  const brand = await brandSettings(path.join(work, 'brand'));
+  const env = buildEnv({ ...RELEASE_SETTINGS, ...brand });
   if (run(prebuild, projectDir, env).status !== 0) return ['expo prebuild --platform android failed (its error is above)'];
 
-  const failures = [...(await manifestFailures(projectDir, env)), ...googleServicesFailures(projectDir)];
+  const failures = [
+    ...(await manifestFailures(projectDir, env)),
+    ...googleServicesFailures(projectDir),
+    ...(await releaseFailures(projectDir, brand, env, (args, cwd, runEnv) => run(args, cwd, runEnv, { quiet: true }))),
+  ];
 
-  fs.rmSync(path.join(projectDir, 'android'), { recursive: true, force: true });
-  const withoutHttps = run(prebuild, projectDir, buildEnv({ ...RELEASE_SETTINGS, NUBOLA_START_URL: 'http://learn.example.org/' }), {
-    quiet: true,
-  });
-  const said = `${withoutHttps.stdout}${withoutHttps.stderr}`;
-  if (withoutHttps.status === 0 || !said.includes('NUBOLA_START_URL must be an https address')) {
-    failures.push(`a prebuild with an http start address did not stop with the https message:\n${said}`);
+  for (const { said, ...wrong } of STOPPING_SETTINGS(work)) {
+    fs.rmSync(path.join(projectDir, 'android'), { recursive: true, force: true });
+    const stopped = run(prebuild, projectDir, buildEnv({ ...RELEASE_SETTINGS, ...brand, ...wrong }), { quiet: true });
+    const output = `${stopped.stdout}${stopped.stderr}`;
+    if (stopped.status === 0 || !output.includes(said)) failures.push(`a prebuild with ${JSON.stringify(wrong)} did not stop with "${said}":\n${output}`);
   }
   return failures;
 }
