@@ -12,7 +12,7 @@ const { isLoopbackName, post, PostError } = require('./http_post');
 
 const USAGE = `Usage: npm run send-call -- --token TOKEN --caller-id ID [--caller-name NAME | --no-caller-name]
          [--caller-avatar URL] [--sdp TEXT] [--call-id ID]
-         [--host URL | --service-account FILE [--fcm-url URL] | --print-fcm]
+         [--host URL | --service-account FILE [--fcm-url URL]] [--print-fcm]
 
   --token            the registration token ("fetchFcmToken" on the page gives it)
   --caller-id        the caller's id (callerId)
@@ -24,7 +24,7 @@ const USAGE = `Usage: npm run send-call -- --token TOKEN --caller-id ID [--calle
   --host             the browser target (default http://localhost:$PORT, PORT 8081)
   --service-account  a Firebase service account's JSON key: send to a phone through FCM
   --fcm-url          FCM's address (default ${FCM_URL}), for a proxy or a stand-in
-  --print-fcm        print the FCM HTTP v1 message for a phone instead of sending`;
+  --print-fcm        send nothing: print the FCM HTTP v1 message for a phone`;
 
 const OPTIONS = /** @type {const} */ ({
   token: { type: 'string' },
@@ -75,8 +75,7 @@ function readOptions(argv) {
     throw new Error('--caller-name is required (give --no-caller-name to send a call without one)');
   }
   if (values['caller-name'] !== undefined && values['no-caller-name']) throw new Error('--caller-name and --no-caller-name exclude each other');
-  const ways = ['host', 'service-account', 'print-fcm'].filter((name) => values[/** @type {keyof typeof values} */ (name)]);
-  if (ways.length > 1) throw new Error(`--${ways.join(' and --')} exclude each other`);
+  if (values.host !== undefined && values['service-account'] !== undefined) throw new Error('--host and --service-account exclude each other');
   if (values['fcm-url'] !== undefined && values['service-account'] === undefined) throw new Error('--fcm-url goes with --service-account');
   if (values.host !== undefined && !/^https?:$/.test(URL.parse(values.host)?.protocol ?? '')) {
     throw new Error(`--host must be an http address, such as http://localhost:8081; got "${values.host}"`);
