@@ -53,18 +53,6 @@ const IMAGE_SETTINGS = /** @type {const} */ ([
 const DEFAULT_BACKGROUND_COLOR = '#FF9800';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** @param {string} file */
-function startsAsPng(file) {
-  const head = Buffer.alloc(PNG_SIGNATURE.length);
-  const fd = fs.openSync(file, 'r');
-  try {
-    fs.readSync(fd, head, 0, head.length, 0);
-  } finally {
-    fs.closeSync(fd);
-  }
-  return head.equals(PNG_SIGNATURE);
-}
-
 /**
  * The icon and start window images, each a PNG file that exists. Paths are
  * taken from the project's root, as Expo takes them.
@@ -79,7 +67,7 @@ function readAppImages(env, projectRoot = PROJECT_ROOT) {
     if (!fs.existsSync(found) || !fs.statSync(found).isFile()) {
       throw new Error(`${name} names the image "${file}", which does not exist (looked for ${found}).`);
     }
-    if (!startsAsPng(found)) throw new Error(`${name} names "${file}", which is not a PNG image.`);
+    if (!fs.readFileSync(found).subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) throw new Error(`${name} names "${file}", which is not a PNG image.`);
     images[key] = file;
   }
   const adaptiveIconBackgroundColor = text(env.NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR) || DEFAULT_BACKGROUND_COLOR;
