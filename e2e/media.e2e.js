@@ -77,6 +77,17 @@ describe('pictures in the browser target', () => {
     expect(await page.getByText('Select Option').count()).toBe(0);
   });
 
+  it('a PNG with a transparent background comes back on white', async () => {
+    const jpeg = await pictureFromGallery(files.transparentPng.file);
+
+    expect(jpegInfo(jpeg)).toMatchObject({ width: 96, height: 64 });
+    const [background, square, band] = await pixelColours(browser, jpeg, [[8, 30], [48, 32], [24, 56]]);
+    for (const channel of background ?? []) expect(channel).toBeGreaterThan(240);
+    for (const channel of square ?? []) expect(channel).toBeLessThan(30);
+    // Half-transparent black on white is mid grey.
+    for (const channel of band ?? []) expect(Math.abs(channel - 128)).toBeLessThan(20);
+  });
+
   it('a JPEG with EXIF orientation 6 comes back upright and without EXIF', async () => {
     expect(jpegInfo(files.exifRotated.bytes)).toEqual({ width: 80, height: 40, exif: true });
 

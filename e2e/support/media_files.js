@@ -81,6 +81,17 @@ const DRAW_PICTURES = `(async () => {
     c.fillStyle = '#FFFF00';
     c.fillRect(16, 12, 32, 24);
   });
+  // Black on a transparent background, as a scanned or drawn page often is:
+  // a solid square, a half-transparent band and a line of text.
+  const transparent = canvas(96, 64, (c) => {
+    c.fillStyle = '#000000';
+    c.fillRect(32, 16, 32, 32);
+    c.fillStyle = 'rgba(0, 0, 0, 0.5)';
+    c.fillRect(0, 48, 96, 16);
+    c.fillStyle = '#000000';
+    c.font = 'bold 12px sans-serif';
+    c.fillText('nubola', 2, 12);
+  });
   const large = canvas(4000, 3000, (c) => {
     const gradient = c.createLinearGradient(0, 0, 4000, 3000);
     gradient.addColorStop(0, '#1565C0');
@@ -90,6 +101,7 @@ const DRAW_PICTURES = `(async () => {
   });
   return {
     png: await encode(small, 'image/png'),
+    transparent: await encode(transparent, 'image/png'),
     sideways: await encode(sideways, 'image/jpeg', 0.95),
     large: await encode(large, 'image/jpeg', 0.8),
   };
@@ -114,7 +126,7 @@ async function makeMediaFiles(browser) {
   const page = await browser.newPage();
   try {
     // Page code goes in as text: Jest's transform would rewrite a function for Node, not for the page.
-    /** @type {{ png: string, sideways: string, large: string }} */
+    /** @type {{ png: string, transparent: string, sideways: string, large: string }} */
     const drawn = await page.evaluate(DRAW_PICTURES);
     /** @param {string} name @param {Buffer} bytes */
     const write = (name, bytes) => {
@@ -130,6 +142,7 @@ async function makeMediaFiles(browser) {
     return {
       dir,
       png: write('picture.png', Buffer.from(drawn.png, 'base64')),
+      transparentPng: write('transparent.png', Buffer.from(drawn.transparent, 'base64')),
       exifRotated: write('rotated.jpg', withExifOrientation(Buffer.from(drawn.sideways, 'base64'), 6)),
       largePhoto: write('large.jpg', Buffer.from(drawn.large, 'base64')),
       video: write('clip.mp4', pattern(300001)),
