@@ -55,14 +55,17 @@ describe('getImage', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('prints the size, then fails, when the compressor gives no bytes', async () => {
+  it.each([
+    ['gives no bytes', () => void (media.jpeg = null), 'error11111: the compressor gave no bytes'],
+    ['cannot decode the picture', () => void (media.compressToJpeg = failing('Could not load the image')), 'error11111: Could not load the image'],
+  ])('prints the size, then fails, when the compressor %s', async (_what, arrange, line) => {
     media.image = media.addFile('photo.jpg', 'QUJD', 3);
-    media.jpeg = null;
+    arrange();
     const callback = jest.fn();
 
     await getImage('Gallery', 'gallery', callback);
 
-    expect(printed).toEqual(['3', 'error11111: the compressor gave no bytes']);
+    expect(printed).toEqual(['3', line]);
     expect(callback).not.toHaveBeenCalled();
   });
 
