@@ -92,7 +92,11 @@ async function measure(heaps, renderers, work) {
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-bench-'));
   const videoFile = path.join(dir, 'ten-mib.mp4');
-  fs.writeFileSync(videoFile, Buffer.from(Array.from({ length: VIDEO_BYTES }, (_, i) => (i * 131 + 7) % 256)));
+  // An MP4's first box (the picker checks it), then bytes that only have to come back unchanged.
+  const mp4Start = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);
+  const videoBytes = Buffer.from(Array.from({ length: VIDEO_BYTES }, (_, i) => (i * 131 + 7) % 256));
+  mp4Start.copy(videoBytes);
+  fs.writeFileSync(videoFile, videoBytes);
   // bench/video_page.html, on another origin than the app's.
   const html = fs.readFileSync(path.join(__dirname, 'video_page.html'));
   const site = await startSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));

@@ -50,6 +50,44 @@ function jpegInfo(jpeg) {
   throw new Error('no frame header');
 }
 
+/** The largest video handed back, in bytes. */
+const VIDEO_LIMIT = 10485760;
+/** The first box of an MP4 file. */
+const MP4_START = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);
+
+// The IJG (libjpeg) luminance table at quality 50, which libjpeg scales for every other quality.
+const IJG_LUMINANCE = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
+  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+
+/**
+ * The quality (1 to 100) that a libjpeg encoder was given, read back from the
+ * JPEG's luminance quantisation table: libjpeg scales its base table by
+ * 5000 / quality below 50 and by 200 - 2 * quality above.
+ * @param {Buffer} jpeg
+ */
+function jpegQuality(jpeg) {
+  for (let at = 2; at + 4 <= jpeg.length; ) {
+    const marker = jpeg[at + 1];
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker === 0xdb) {
+      for (let table = at + 4; table < at + 2 + length; ) {
+        const precision = /** @type {number} */ (jpeg[table]) >> 4;
+        const id = /** @type {number} */ (jpeg[table]) & 0x0f;
+        const values = Array.from({ length: 64 }, (_, i) => (precision ? jpeg.readUInt16BE(table + 1 + 2 * i) : /** @type {number} */ (jpeg[table + 1 + i])));
+        if (id === 0) {
+          const scale = (100 * values.reduce((sum, value) => sum + value, 0)) / IJG_LUMINANCE.reduce((sum, value) => sum + value, 0);
+          return Math.round(scale <= 100 ? (200 - scale) / 2 : 5000 / scale);
+        }
+        table += 1 + 64 * (precision ? 2 : 1);
+      }
+    }
+    at += 2 + length;
+  }
+  throw new Error('no luminance table');
+}
+
 const DRAW_PICTURES = `(async () => {
   const encode = async (canvas, type, quality) => {
     const blob = await new Promise((resolve) => canvas.toBlob(resolve, type, quality));
@@ -92,12 +130,13 @@ const DRAW_PICTURES = `(async () => {
     c.font = 'bold 12px sans-serif';
     c.fillText('nubola', 2, 12);
   });
-  const large = canvas(4000, 3000, (c) => {
-    const gradient = c.createLinearGradient(0, 0, 4000, 3000);
+  // 4001 wide: scaled to 700 wide, its height of 524.87 rounds to 525.
+  const large = canvas(4001, 3000, (c) => {
+    const gradient = c.createLinearGradient(0, 0, 4001, 3000);
     gradient.addColorStop(0, '#1565C0');
     gradient.addColorStop(1, '#FF8F00');
     c.fillStyle = gradient;
-    c.fillRect(0, 0, 4000, 3000);
+    c.fillRect(0, 0, 4001, 3000);
   });
   return {
     png: await encode(small, 'image/png'),
@@ -136,17 +175,21 @@ async function makeMediaFiles(browser) {
     };
     // Bytes that only have to come back unchanged, with every Base64 padding case.
     const pattern = (/** @type {number} */ size) => Buffer.from(Array.from({ length: size }, (_, i) => (i * 131 + 7) % 256));
+    // A video is told by its first box ("ftyp"); the rest only has to come back unchanged.
+    const video = (/** @type {number} */ size) => Buffer.concat([MP4_START, pattern(size - MP4_START.length)]);
     const tooLarge = path.join(dir, 'long.mp4');
-    fs.writeFileSync(tooLarge, '');
-    fs.truncateSync(tooLarge, 10485761);
+    fs.writeFileSync(tooLarge, MP4_START);
+    fs.truncateSync(tooLarge, VIDEO_LIMIT + 1);
     return {
       dir,
       png: write('picture.png', Buffer.from(drawn.png, 'base64')),
       transparentPng: write('transparent.png', Buffer.from(drawn.transparent, 'base64')),
       exifRotated: write('rotated.jpg', withExifOrientation(Buffer.from(drawn.sideways, 'base64'), 6)),
       largePhoto: write('large.jpg', Buffer.from(drawn.large, 'base64')),
-      video: write('clip.mp4', pattern(300001)),
+      video: write('clip.mp4', video(300001)),
+      limitVideo: write('limit.mp4', video(VIDEO_LIMIT)),
       pdf: write('notes.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), pattern(5000), Buffer.from('\n%%EOF\n', 'latin1')])),
+      text: write('notes.txt', Buffer.from('Plain text, whatever the chooser was asked for.\n', 'utf8')),
       tooLargeVideo: tooLarge,
       remove: () => fs.rmSync(dir, { recursive: true, force: true }),
     };
@@ -169,4 +212,4 @@ async function pixelColours(browser, jpeg, points) {
   }
 }
 
-module.exports = { makeMediaFiles, jpegInfo, pixelColours };
+module.exports = { makeMediaFiles, jpegInfo, jpegQuality, pixelColours };
