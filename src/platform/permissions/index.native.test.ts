@@ -1,8 +1,9 @@
-import { Platform } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 import * as library from 'react-native-permissions';
 
-import { permissions } from './index.native';
-import type { PermissionKind, PermissionStatus } from './permissions';
+import { memoryStorage } from '../../test_support/memory_storage';
+import { createPermissions } from './index.native';
+import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 
 type LibraryStatus = library.PermissionStatus;
 
@@ -33,9 +34,14 @@ function libraryCalls(): string[] {
   ].map((call) => call.replaceAll('android.permission.', ''));
 }
 
+let permissions: Permissions;
 beforeEach(() => {
   jest.clearAllMocks();
   libraryAnswers();
+  // The rationale flag was set before each request here: the library's "blocked" is then a refusal for good
+  // (android_prompts.native.test.ts plays the other cases).
+  (NativeModules as Record<string, unknown>).RNPermissions = { shouldShowRequestRationale: async () => true };
+  permissions = createPermissions(memoryStorage());
 });
 afterEach(() => jest.restoreAllMocks());
 
