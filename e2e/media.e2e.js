@@ -271,15 +271,32 @@ describe('videos and PDF documents in the browser target', () => {
     expect(await page.getByText('File Too Large').count()).toBe(0);
   });
 
-  it('a video of 10485761 bytes gets "File Too Large", which OK closes, and no reply', async () => {
-    await choose(() => send('getVideo'), ACCEPT.video, [files.tooLargeVideo]);
+  it.each([
+    [
+      'a video of 10485761 bytes',
+      'getVideo',
+      ACCEPT.video,
+      () => files.tooLargeVideo,
+      'Video file size must not exceed 10 MB. Please choose a smaller video.',
+      'Video file too large: 10485761 bytes (max: 10485760 bytes)',
+    ],
+    [
+      'a PDF document of 10485761 bytes',
+      'getPdf',
+      ACCEPT.pdf,
+      () => files.tooLargePdf,
+      'PDF file size must not exceed 10 MB. Please choose a smaller file.',
+      'PDF file too large: 10485761 bytes (max: 10485760 bytes)',
+    ],
+  ])('%s gets "File Too Large", which OK closes, and no reply', async (_file, funName, accept, file, message, line) => {
+    await choose(() => send(funName), accept, [file()]);
 
     await page.getByText('File Too Large').waitFor();
-    await page.getByText('Video file size must not exceed 10 MB. Please choose a smaller video.').waitFor();
+    await page.getByText(message).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('File Too Large').waitFor({ state: 'detached' });
 
-    expect(consoleLines).toContain('Video file too large: 10485761 bytes (max: 10485760 bytes)');
+    expect(consoleLines).toContain(line);
     await nextReplyIsFor('deviceId');
     expect(await replies()).toEqual(['deviceId']);
   });

@@ -50,8 +50,9 @@ function jpegInfo(jpeg) {
   throw new Error('no frame header');
 }
 
-/** The largest video handed back, in bytes. */
+/** The largest video and the largest PDF document handed back, in bytes. */
 const VIDEO_LIMIT = 10485760;
+const PDF_LIMIT = 10485760;
 /** The first box of an MP4 file. */
 const MP4_START = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);
 
@@ -180,6 +181,9 @@ async function makeMediaFiles(browser) {
     const tooLarge = path.join(dir, 'long.mp4');
     fs.writeFileSync(tooLarge, MP4_START);
     fs.truncateSync(tooLarge, VIDEO_LIMIT + 1);
+    const tooLargePdf = path.join(dir, 'long.pdf');
+    fs.writeFileSync(tooLargePdf, '%PDF-1.4\n');
+    fs.truncateSync(tooLargePdf, PDF_LIMIT + 1);
     return {
       dir,
       png: write('picture.png', Buffer.from(drawn.png, 'base64')),
@@ -191,6 +195,7 @@ async function makeMediaFiles(browser) {
       pdf: write('notes.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), pattern(5000), Buffer.from('\n%%EOF\n', 'latin1')])),
       text: write('notes.txt', Buffer.from('Plain text, whatever the chooser was asked for.\n', 'utf8')),
       tooLargeVideo: tooLarge,
+      tooLargePdf,
       remove: () => fs.rmSync(dir, { recursive: true, force: true }),
     };
   } finally {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type FakeMedia, type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import { renderApp, routeNames } from '../../test_support/render_app';
-import { getImage, getVideo, pickFile, VIDEO_SIZE_LIMIT } from './media_pickers';
+import { getImage, getVideo, PDF_SIZE_LIMIT, PDF_SIZE_LIMIT_MB, pickFile, VIDEO_SIZE_LIMIT } from './media_pickers';
 
 let fake: FakePlatform;
 let media: FakeMedia;
@@ -150,16 +150,38 @@ describe('getVideo', () => {
 });
 
 describe('pickFile', () => {
-  it('hands back the one picked PDF document, whole', async () => {
-    const file = media.addFile('notes.pdf', 'JVBERi0xLjQ=');
+  it('hands back the one picked PDF document, whole, up to exactly the limit', async () => {
+    renderApp();
+    const file = media.addFile('notes.pdf', 'JVBERi0xLjQ=', PDF_SIZE_LIMIT);
     media.documents = [{ name: 'notes.pdf', file }];
     const callback = jest.fn();
 
-    await pickFile(callback);
+    await act(() => pickFile(callback));
 
-    expect(media.calls).toEqual(['pickPdfDocuments', 'readBase64 file:///cache/notes.pdf']);
+    expect(media.calls).toEqual(['pickPdfDocuments', 'sizeOf file:///cache/notes.pdf', 'readBase64 file:///cache/notes.pdf']);
     expect(callback.mock.calls).toEqual([[file, 'JVBERi0xLjQ=']]);
     expect(debugLines).toEqual([]);
+    expect(routeNames()).toEqual(['/splash']);
+  });
+
+  it('refuses a PDF one byte over the limit, unread, with the "File Too Large" dialog that OK closes', async () => {
+    renderApp();
+    media.documents = [{ name: 'big.pdf', file: media.addFile('big.pdf', 'JVBE', PDF_SIZE_LIMIT + 1) }];
+    const callback = jest.fn();
+
+    await act(() => pickFile(callback));
+
+    expect(media.calls).toEqual(['pickPdfDocuments', 'sizeOf file:///cache/big.pdf']);
+    expect(callback).not.toHaveBeenCalled();
+    expect(debugLines).toEqual([`PDF file too large: ${PDF_SIZE_LIMIT + 1} bytes (max: ${PDF_SIZE_LIMIT} bytes)`]);
+    expect(screen.getByText('File Too Large')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`PDF file size must not exceed ${PDF_SIZE_LIMIT_MB} MB. Please choose a smaller file.`),
+    ).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+    expect(routeNames()).toEqual(['/splash']);
   });
 
   it.each([
@@ -171,6 +193,11 @@ describe('pickFile', () => {
       ['error11111: expected one picked file, got 2'],
     ],
     ['the file has no local path', () => void (media.documents = [{ name: 'a.pdf', file: null }]), ['error11111: the picked file has no local path']],
+    [
+      'its size cannot be read',
+      () => void (media.documents = [{ name: 'a.pdf', file: { uri: 'file:///gone.pdf', path: '/gone.pdf' } }]),
+      ['error11111: no file at file:///gone.pdf'],
+    ],
     ['the picker fails', () => void (media.pickPdfDocuments = failing('picker busy')), ['error11111: picker busy']],
     [
       'the read fails',

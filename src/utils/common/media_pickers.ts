@@ -15,11 +15,24 @@ export type DocumentCallback = (file: PickedFile, base64: string) => void;
 /** Videos larger than this (10 MiB) are refused before they are read. */
 export const VIDEO_SIZE_LIMIT = 10485760;
 
+/**
+ * PDF documents larger than this many MiB are refused before they are read:
+ * the reply carries the whole file as text, and a page's renderer that is
+ * handed too much of it dies (bench/pdf_size.bench.js measures the path).
+ */
+export const PDF_SIZE_LIMIT_MB = 10;
+export const PDF_SIZE_LIMIT = PDF_SIZE_LIMIT_MB * 1048576;
+
 export const PICTURE_JPEG: JpegSettings = { quality: 0.3, minWidth: 700, minHeight: 500 };
 
 /** Closes the top-most route if another lies below it, whatever it is given. */
 export function closeAction(_ignored?: unknown): void {
   goBack();
+}
+
+/** The "File Too Large" dialog, which OK closes; not waited for. */
+function refuseTooLarge(message: string): void {
+  leaveRunning(showCustomDialog(closeAction, message, 'OK', 'File Too Large'));
 }
 
 /**
@@ -57,14 +70,7 @@ export async function getVideo(callback: MediaCallback): Promise<void> {
     if (!picked) return;
     const size = await services.fileReader.sizeOf(picked);
     if (size > VIDEO_SIZE_LIMIT) {
-      leaveRunning(
-        showCustomDialog(
-          closeAction,
-          'Video file size must not exceed 10 MB. Please choose a smaller video.',
-          'OK',
-          'File Too Large',
-        ),
-      );
+      refuseTooLarge('Video file size must not exceed 10 MB. Please choose a smaller video.');
       debugLog(`Video file too large: ${size} bytes (max: ${VIDEO_SIZE_LIMIT} bytes)`);
       return;
     }
@@ -76,7 +82,7 @@ export async function getVideo(callback: MediaCallback): Promise<void> {
   }
 }
 
-/** One PDF document, handed back whole. */
+/** One PDF document, at most PDF_SIZE_LIMIT bytes, handed back whole. */
 export async function pickFile(callback: DocumentCallback): Promise<void> {
   try {
     const documents = await platform().mediaPicker.pickPdfDocuments();
@@ -84,6 +90,12 @@ export async function pickFile(callback: DocumentCallback): Promise<void> {
     if (documents.length !== 1) throw new Error(`expected one picked file, got ${documents.length}`);
     const file = documents[0]?.file;
     if (!file) throw new Error('the picked file has no local path');
+    const size = await platform().fileReader.sizeOf(file);
+    if (size > PDF_SIZE_LIMIT) {
+      refuseTooLarge(`PDF file size must not exceed ${PDF_SIZE_LIMIT_MB} MB. Please choose a smaller file.`);
+      debugLog(`PDF file too large: ${size} bytes (max: ${PDF_SIZE_LIMIT} bytes)`);
+      return;
+    }
     const base64 = await platform().fileReader.readBase64(file);
     callback(file, base64);
   } catch (error) {
