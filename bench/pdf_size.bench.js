@@ -20,6 +20,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { launchBrowser, openPastSplash, startApp, startSite } = require('../e2e/support/browser');
+const { rendererPids, residentBytes } = require('./support/renderer_memory');
 
 const MB = 1024 * 1024;
 // The app's limit, as the source states it.
@@ -36,22 +37,11 @@ const HIDDEN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>pdf
 <button type="button" data-command="getPdf" onclick="nubola.postMessage('{&quot;funName&quot;:&quot;getPdf&quot;}')">getPdf</button>
 <div id="nubola" hidden></div></body></html>`;
 
-/** @param {number} pid @param {'VmRSS' | 'VmHWM'} field */
-function residentBytes(pid, field) {
-  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith(`${field}:`));
-  return Number(/(\d+) kB/.exec(line ?? '')?.[1] ?? NaN) * 1024;
-}
-
-/** Chromium's renderer processes now, their high-water marks reset where Linux allows it. @param {import('playwright-core').Browser} browser */
+/** Chromium's renderers now, their high-water marks reset; `peak()` tells their growth since. @param {import('playwright-core').Browser} browser */
 async function renderers(browser) {
-  const { processInfo } = await (await browser.newBrowserCDPSession()).send('SystemInfo.getProcessInfo');
-  const pids = processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
+  const pids = await rendererPids(browser);
+  if (pids.length === 0) return { peak: () => NaN };
   const resting = new Map(pids.map((pid) => [pid, residentBytes(pid, 'VmRSS')]));
-  try {
-    for (const pid of pids) fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  } catch {
-    return { peak: () => NaN };
-  }
   return {
     peak: () =>
       pids.reduce((sum, pid) => {

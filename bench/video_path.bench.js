@@ -14,6 +14,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { launchBrowser, openPastSplash, startApp, startSite } = require('../e2e/support/browser');
+const { rendererPids, residentBytes } = require('./support/renderer_memory');
 
 const VIDEO_BYTES = 10485760;
 const ROUNDS = 5;
@@ -34,28 +35,6 @@ async function heapSessions(page, frame) {
     return [{ name: 'app', session: app }, { name: 'page', session: await page.context().newCDPSession(frame) }];
   } catch {
     return [{ name: 'app and page (one renderer)', session: app }];
-  }
-}
-
-/** @param {number} pid @param {'VmRSS' | 'VmHWM'} field */
-function residentBytes(pid, field) {
-  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith(`${field}:`));
-  return Number(/(\d+) kB/.exec(line ?? '')?.[1] ?? NaN) * 1024;
-}
-
-/**
- * Chromium's renderer processes, whose resident high-water mark Linux lets us
- * reset ("5" into clear_refs); none where that is not possible.
- * @param {import('playwright-core').Browser} browser
- */
-async function rendererPids(browser) {
-  const { processInfo } = await (await browser.newBrowserCDPSession()).send('SystemInfo.getProcessInfo');
-  const pids = processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
-  try {
-    for (const pid of pids) fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return pids;
-  } catch {
-    return [];
   }
 }
 
