@@ -13,6 +13,10 @@ const transformThrough = [
   'react-native-.*',
 ];
 
+// A *.page.js file is a script that the app runs in web pages: app code gets its text.
+const PAGE_TEXT = '\\.page\\.js$';
+const PAGE_TEXT_TRANSFORMER = '<rootDir>/config/page_text_jest_transformer.js';
+
 module.exports = {
   projects: [
     {
@@ -20,6 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/config'],
       setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
+      transform: { [PAGE_TEXT]: PAGE_TEXT_TRANSFORMER },
       transformIgnorePatterns: [`node_modules/(?!(${transformThrough.join('|')})/)`],
     },
     {
@@ -44,6 +49,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.js'],
+      // The tests of the Android channel script run the app's own script text.
+      transform: { [PAGE_TEXT]: PAGE_TEXT_TRANSFORMER, '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_setup.js'],
     },
   ],

@@ -12,6 +12,8 @@ const { Transform } = require('node:stream');
 const { frameCookie } = require('./cookies');
 
 const TEMPLATE = fs.readFileSync(path.join(__dirname, 'page_script.js'), 'utf8');
+/** The app's follower of pulls in a page, the same text that the Android channel script runs. */
+const PULL_FOLLOWER = fs.readFileSync(path.join(__dirname, '..', 'src', 'platform', 'web_view', 'pull_follower.page.js'), 'utf8');
 /** A document whose head is not found in this many bytes gets the script where reading stopped. */
 const MAX_PREFIX = 64 * 1024;
 /** Browsers look for a <meta> charset in the first 1024 bytes only. */
@@ -29,7 +31,8 @@ const CHARSET_PRESCAN = 1024;
  * @returns {PageScript}
  */
 function pageScript(config) {
-  const text = TEMPLATE.replace(/^\s*\/\/.*\n/gm, '')
+  const text = TEMPLATE.replace('__PULL_FOLLOWER__', () => PULL_FOLLOWER)
+    .replace(/^\s*\/\/.*\n/gm, '')
     .replace("'__NUBOLA_PAGE_CONFIG__'", () => JSON.stringify(config))
     .replace('__FRAME_COOKIE__', () => `(${frameCookie.toString()})`)
     // ASCII whatever the page's charset; never an end of the element.

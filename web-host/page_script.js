@@ -2,8 +2,9 @@
 // web view. It gives the page its "nubola" object, reports page events to the
 // app, writes the app's replies and forwards the drags that a phone would take
 // as a pull, the way the phone's web view does. The host fills in CONFIG
-// ({ appOrigins, partitionCookies }) and frameCookie (web-host/cookies.js) when
-// it serves a page, without the comments. Plain ES5: it runs in any page.
+// ({ appOrigins, partitionCookies }), frameCookie (web-host/cookies.js) and the
+// pull follower (src/platform/web_view/pull_follower.page.js) when it serves a
+// page, without the comments. Plain ES5: it runs in any page.
 (function () {
   'use strict';
   var CONFIG = '__NUBOLA_PAGE_CONFIG__';
@@ -105,93 +106,12 @@
 
   // A phone reloads when a finger pulls the page itself down. Drags reach the
   // app only through this script, and only those the page leaves to the
-  // browser: not one that starts in a form field, selects text, or whose
-  // events the page prevents or keeps to itself (they never reach the window).
-  var drag = null;
-  function pointer(phase, x, y) {
-    send({ type: 'pointer', phase: phase, x: x, y: y });
-  }
-  function startsInField(target) {
-    var element = target && target.nodeType === 1 ? target : target && target.parentElement;
-    if (!element) return false;
-    return element.isContentEditable || (!!element.closest && element.closest('input, textarea, select') !== null);
-  }
-  function selectsText() {
-    var selection = window.getSelection && window.getSelection();
-    return !!selection && selection.type === 'Range';
-  }
-  function begin(source, event, x, y, id) {
-    drag = startsInField(event.target) ? null : { source: source, id: id, x: x, y: y, forwarded: false, last: event, lastReached: false };
-  }
-  // Decided one event late: the page's own handlers of the last event have run by now.
-  function pageTookLast() {
-    return drag.last.defaultPrevented || !drag.lastReached;
-  }
-  function stop() {
-    if (drag.forwarded) pointer('cancel');
-    drag = null;
-  }
-  function follow(event, x, y) {
-    if (pageTookLast() || (drag.source === 'mouse' && selectsText())) {
-      stop();
-      return;
-    }
-    drag.last = event;
-    drag.lastReached = false;
-    if (!drag.forwarded) {
-      drag.forwarded = true;
-      pointer('down', drag.x, drag.y);
-    }
-    pointer('move', x, y);
-  }
-  function finish(completed) {
-    if (drag.forwarded) pointer(completed && !pageTookLast() ? 'up' : 'cancel');
-    drag = null;
-  }
-  function touchOf(list, id) {
-    for (var i = 0; i < list.length; i += 1) if (list[i].identifier === id) return list[i];
-    return null;
-  }
-  function reached(event) {
-    if (drag && drag.last === event) drag.lastReached = true;
-  }
-
-  var capture = { capture: true, passive: true };
-  window.addEventListener('mousedown', function (event) {
-    if (event.button === 0) begin('mouse', event, event.clientX, event.clientY, null);
-  }, capture);
-  window.addEventListener('mousemove', function (event) {
-    if (!drag || drag.source !== 'mouse') return;
-    if (event.buttons & 1) follow(event, event.clientX, event.clientY);
-    else finish(false);
-  }, capture);
-  window.addEventListener('mouseup', function (event) {
-    if (drag && drag.source === 'mouse' && event.button === 0) finish(true);
-  }, capture);
-  window.addEventListener('dragstart', function () {
-    if (drag && drag.source === 'mouse') stop();
-  }, capture);
-  window.addEventListener('touchstart', function (event) {
-    if (event.touches.length === 1) {
-      var touch = event.changedTouches[0];
-      begin('touch', event, touch.clientX, touch.clientY, touch.identifier);
-    } else if (drag) {
-      stop();
-    }
-  }, capture);
-  window.addEventListener('touchmove', function (event) {
-    var touch = drag && drag.source === 'touch' ? touchOf(event.changedTouches, drag.id) : null;
-    if (touch) follow(event, touch.clientX, touch.clientY);
-  }, capture);
-  window.addEventListener('touchend', function (event) {
-    if (drag && drag.source === 'touch' && touchOf(event.changedTouches, drag.id)) finish(true);
-  }, capture);
-  window.addEventListener('touchcancel', function () {
-    if (drag && drag.source === 'touch') finish(false);
-  }, capture);
-  ['mousedown', 'mousemove', 'touchstart', 'touchmove'].forEach(function (type) {
-    window.addEventListener(type, reached, { passive: true });
-  });
+  // browser: the app's own follower of them, the same one as on Android.
+  // Here a mouse drag that selects no text counts too.
+  __PULL_FOLLOWER__
+  followPulls(function (phase, value) {
+    send({ type: 'pull', phase: phase, value: value });
+  }, { mouse: true });
 
   function writeReply(elementId, text) {
     var element = document.getElementById(String(elementId));

@@ -77,6 +77,8 @@ export class WebViewScreenState {
       },
       onPageFinished: (url) => leaveRunning(this.onPageFinished(url)),
       onWebResourceError: (error) => leaveRunning(this.onWebResourceError(error)),
+      // The web view has built itself anew; the new load reports its events as any other.
+      onRenderProcessGone: (url) => debugLog(`Page renderer gone, loading again: ${url}`),
     });
     void controller.addJavaScriptChannel(BRIDGE_CHANNEL, ({ message, sourceUrl, isMainFrame }) => {
       if (!this.webViewHandler.acceptsMessageFrom(sourceUrl, isMainFrame)) {

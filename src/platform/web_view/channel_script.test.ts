@@ -1,9 +1,10 @@
 import { createContext, runInContext } from 'node:vm';
 
-import { channelScript, openEnvelope } from './channel_script';
+import { channelScript, openEnvelope, PULL_CHANNEL } from './channel_script';
 
 const KEY = '0b7c4e2a-9d1f-4c3b-8a6e-5f2d1c0b9a87';
 const ORIGIN = 'https://learn.example.org';
+const ORIGINS = [ORIGIN, 'https://media.example.org'];
 
 interface Page {
   sent: string[];
@@ -17,31 +18,43 @@ function pageAt(origin: string): Page {
   runInContext(
     `var window = this; var location = { origin: ${JSON.stringify(origin)} };
      window.location = location;
+     var listened = [];
+     window.addEventListener = function (type) { listened.push(type); };
      window.ReactNativeWebView = { postMessage: function (data) { sent.push(data); } };`,
     realm,
   );
   return { sent, run: (code) => runInContext(code, realm) };
 }
 
-function withChannels(page: Page, origin = ORIGIN, key = KEY): Page {
-  page.run(channelScript(['nubola', 'other'], origin, key));
+function withChannels(page: Page, key = KEY): Page {
+  page.run(channelScript(['nubola', 'other'], ORIGINS, key));
   return page;
 }
 
 describe('named script channels on Android', () => {
-  it('gives a page of the expected origin one object per channel; messages come back as sent, with the key', () => {
-    const page = withChannels(pageAt(ORIGIN));
+  it('gives a page of a served origin one object per channel; messages come back as sent, with the key', () => {
+    const page = withChannels(pageAt('https://media.example.org'));
     page.run(`nubola.postMessage('{"funName":"deviceId"}'); other.postMessage(42);`);
 
-    expect(page.sent.map((data) => openEnvelope(data, new Set([KEY])))).toEqual([
+    expect(page.sent.map((data) => openEnvelope(data, KEY))).toEqual([
       { channel: 'nubola', text: '{"funName":"deviceId"}', keyed: true },
       { channel: 'other', text: '42', keyed: true },
     ]);
   });
 
-  it('creates nothing in a page of another origin', () => {
+  it('creates nothing in a page of another origin, and follows none of its touches', () => {
     const page = withChannels(pageAt('https://ads.example.net'));
-    expect(page.run('typeof window.nubola + typeof window.other')).toBe('undefinedundefined');
+    expect(page.run('typeof window.nubola + typeof window.other + listened.length')).toBe('undefinedundefined0');
+  });
+
+  it('acts once per document: a second run (when the page has loaded) keeps the objects and follows touches once', () => {
+    const page = withChannels(pageAt(ORIGIN));
+    page.run('var first = nubola; var listeners = listened.length;');
+    withChannels(page, 'another-key');
+
+    expect(page.run('nubola === first && listened.length === listeners && listeners > 0')).toBe(true);
+    page.run('nubola.postMessage("hi")');
+    expect(openEnvelope(page.sent[0] ?? '', KEY)?.keyed).toBe(true);
   });
 
   it.each([
@@ -63,11 +76,12 @@ describe('named script channels on Android', () => {
     withChannels(page).run('nubola.postMessage("hi")');
 
     expect(page.run('seen.join("|")')).not.toContain(KEY);
-    expect(openEnvelope(page.sent[0] ?? '', new Set([KEY]))).toEqual({ channel: 'nubola', text: 'hi', keyed: true });
+    expect(openEnvelope(page.sent[0] ?? '', KEY)).toEqual({ channel: 'nubola', text: 'hi', keyed: true });
   });
 
-  it('refuses a key that could break out of the script', () => {
-    expect(() => channelScript(['nubola'], ORIGIN, '"+alert(1)+"')).toThrow();
+  it('refuses a key or a name that could break out of the script, and a name that is the pull channel\'s', () => {
+    expect(() => channelScript(['nubola'], ORIGINS, '"+alert(1)+"')).toThrow();
+    expect(() => channelScript([PULL_CHANNEL], ORIGINS, KEY)).toThrow();
   });
 
   it.each([
@@ -81,6 +95,6 @@ describe('named script channels on Android', () => {
       { channel: 'nubola', text: '{"a":"x"}\n\nmore', keyed: true },
     ],
   ])('reads %s', (_case, data, expected) => {
-    expect(openEnvelope(data, new Set([KEY]))).toEqual(expected);
+    expect(openEnvelope(data, KEY)).toEqual(expected);
   });
 });

@@ -1,17 +1,30 @@
+/** The page's pull follower, shared with the browser host's page script; its text, by the *.page.js rule. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const PULL_FOLLOWER: string = require('./pull_follower.page.js');
+
+/** Channel of the pull follower's messages: no page channel can have this name. */
+export const PULL_CHANNEL = 'pull-to-refresh';
+
+/** Whole-line comments of the follower's text go; it runs in every page load. */
+const FOLLOWER_SCRIPT = PULL_FOLLOWER.replace(/^\s*\/\/.*\n/gm, '');
+
 /**
- * Page script that gives one document the app's named channel objects. It does
- * nothing unless the document it runs in is of `origin`: the app runs it in the
- * page shown now, which may already be another one than the app was told about.
+ * Page script that gives one document the app's named channel objects and
+ * follows its pulls (pull_follower.page.js). It does nothing in a document that
+ * is not of one of `origins`, and nothing a second time in the same document:
+ * the web view runs it when a page starts (in the main frame only) and again
+ * when it has loaded, in case the first run came before the document did.
  *
  * Each message goes out as `key`, the channel's name and the text, joined by
  * line breaks (neither the key nor a name holds one), so that the app reads it
- * without a second JSON layer. The app makes the key anew for every page load. The key lives only in the script's closure: neither the channel
- * objects nor their functions' source text (`toString()`) hold it, and it goes
- * into no page function but the web view's own `ReactNativeWebView.postMessage`.
- * Anything on the web view's message path without a current key came from a
- * frame inside the page or from page code that bypassed the channel.
+ * without a second JSON layer. The key lives only in the script's closure:
+ * neither the channel objects nor their functions' source text (`toString()`)
+ * hold it, and it goes into no page function but the web view's own
+ * `ReactNativeWebView.postMessage`. Anything on the web view's message path
+ * without the key came from a frame inside the page or from page code that
+ * bypassed the channel.
  */
-export function channelScript(names: readonly string[], origin: string, key: string): string {
+export function channelScript(names: readonly string[], origins: readonly string[], key: string): string {
   if (typeof key !== 'string' || !/^[0-9A-Za-z-]+$/.test(key)) {
     throw new Error('a channel key is letters, digits and hyphens');
   }
@@ -20,13 +33,18 @@ export function channelScript(names: readonly string[], origin: string, key: str
   }
   return (
     '(function(){' +
-    `if(window.location.origin!==${JSON.stringify(origin)})return;` +
+    `if(${JSON.stringify(origins)}.indexOf(window.location.origin)<0)return;` +
+    'if(Object.getOwnPropertyDescriptor(window,"__nubolaChannels"))return;' +
+    'Object.defineProperty(window,"__nubolaChannels",{value:true});' +
     'var bridge=window.ReactNativeWebView;' +
     `var key=${JSON.stringify(key)};` +
     'function channel(name){var head=key+"\\n"+name+"\\n";return{postMessage:function(text){' +
     'bridge.postMessage(head+String(text));' +
     '}};}' +
     names.map((name) => `window[${JSON.stringify(name)}]=channel(${JSON.stringify(name)});`).join('') +
+    `var pullHead=key+"\\n"+${JSON.stringify(PULL_CHANNEL)}+"\\n";\n` +
+    FOLLOWER_SCRIPT +
+    '\nfollowPulls(function(phase,value){bridge.postMessage(pullHead+phase+" "+value);},{mouse:false});' +
     '})();'
   );
 }
@@ -34,18 +52,18 @@ export function channelScript(names: readonly string[], origin: string, key: str
 export interface ChannelEnvelope {
   channel: string;
   text: string;
-  /** Whether it carried a key that the app gave the page shown now. */
+  /** Whether it carried the key that the app gave the pages of this web view. */
   keyed: boolean;
 }
 
 /** Unwraps a message written by `channelScript`; null when it is not one. */
-export function openEnvelope(data: string, currentKeys: ReadonlySet<string>): ChannelEnvelope | null {
+export function openEnvelope(data: string, key: string): ChannelEnvelope | null {
   const afterKey = data.indexOf('\n');
   const afterChannel = afterKey < 0 ? -1 : data.indexOf('\n', afterKey + 1);
   if (afterChannel < 0) return null;
   return {
     channel: data.slice(afterKey + 1, afterChannel),
     text: data.slice(afterChannel + 1),
-    keyed: currentKeys.has(data.slice(0, afterKey)),
+    keyed: data.slice(0, afterKey) === key,
   };
 }

@@ -8,6 +8,8 @@ export interface WebViewConfig {
   channels: ReadonlyMap<string, (message: JavaScriptMessage) => void>;
   /** The last requested load; `serial` tells two loads of one address apart. */
   request: { url: string; serial: number } | null;
+  /** Counts the views built so far; a new one replaces a view that can no longer show pages. */
+  viewGeneration: number;
 }
 
 /**
@@ -21,6 +23,7 @@ export class ControllerState<View> {
     delegate: {},
     channels: new Map(),
     request: null,
+    viewGeneration: 0,
   };
   private readonly listeners = new Set<() => void>();
   private view: View | null = null;
@@ -48,6 +51,12 @@ export class ControllerState<View> {
   request(url: string): void {
     this.serial += 1;
     this.update({ request: { url, serial: this.serial } });
+  }
+
+  /** Builds the view anew, on `url`. */
+  rebuild(url: string): void {
+    this.serial += 1;
+    this.update({ request: { url, serial: this.serial }, viewGeneration: this.config.viewGeneration + 1 });
   }
 
   attach(view: View): void {

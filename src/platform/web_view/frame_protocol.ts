@@ -1,5 +1,6 @@
 // Messages between the browser target's web view (an iframe) and the script
 // that the browser host adds to every hosted page (web-host/page_script.js).
+import { PULL_PHASES, type PullPhase } from './vertical_drag';
 
 /** How the frame came to its current entry, as the Navigation API names it. */
 export type EntryChange = 'push' | 'replace' | 'reload' | 'traverse';
@@ -16,7 +17,8 @@ export type FrameMessage =
   | { nubolaFrame: 1; type: 'loadError'; description: string }
   | { nubolaFrame: 1; type: 'channel'; name: string; text: string; url: string }
   | { nubolaFrame: 1; type: 'scroll'; id: number; x: number; y: number }
-  | { nubolaFrame: 1; type: 'pointer'; phase: 'down' | 'move' | 'up' | 'cancel'; x: number; y: number };
+  /** From the page's pull follower (pull_follower.page.js). */
+  | { nubolaFrame: 1; type: 'pull'; phase: PullPhase; value: number };
 
 /** App → frame. */
 export type AppMessage =
@@ -35,11 +37,10 @@ const FIELDS: Record<FrameMessage['type'], Record<string, FieldType>> = {
   loadError: { description: 'string' },
   channel: { name: 'string', text: 'string', url: 'string' },
   scroll: { id: 'number', x: 'number', y: 'number' },
-  pointer: { phase: 'phase', x: 'number', y: 'number' },
+  pull: { phase: 'phase', value: 'number' },
 };
 
 const ENTRY_CHANGES: readonly unknown[] = ['push', 'replace', 'reload', 'traverse'];
-const PHASES: readonly unknown[] = ['down', 'move', 'up', 'cancel'];
 
 function fits(value: unknown, type: FieldType): boolean {
   switch (type) {
@@ -52,7 +53,7 @@ function fits(value: unknown, type: FieldType): boolean {
     case 'delta':
       return value === null || (typeof value === 'number' && Number.isInteger(value));
     case 'phase':
-      return PHASES.includes(value);
+      return (PULL_PHASES as readonly unknown[]).includes(value);
   }
 }
 

@@ -1,7 +1,6 @@
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -10,13 +9,14 @@ import type {
   WebViewNativeEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { BridgeOrigins } from '../../webview/bridge_origins';
 import { platform } from '../services';
-import { channelScript, openEnvelope } from './channel_script';
+import { channelScript, openEnvelope, PULL_CHANNEL } from './channel_script';
 import { ControllerState } from './controller_state';
-import { TranslationDragTracker } from './vertical_drag';
+import { deliverPull, readPullText, type VerticalDragHandlers } from './vertical_drag';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -46,16 +46,24 @@ interface PageReport {
  *   addJavascriptInterface, and `url` is the main frame's address for every message, one sent
  *   by a frame inside the page included.
  * So the sender's address alone cannot tell the page from a frame in it. Only the channel
- * script in the main frame of an allowed page holds the current key, made anew for every
- * page load; a message without it did not come through that page's channel objects.
+ * script, which the library runs in the main frame alone and which acts only in pages of the
+ * served origins, holds the key of this web view; a message without it did not come through
+ * the channel objects of such a page.
+ *
+ * The channel script is the library's `injectedJavaScriptBeforeContentLoaded`: its Android
+ * client evaluates it from `onPageStarted`, without a round trip through JavaScript, so the
+ * page has `nubola` from about its start (possibly just after its first scripts). The same
+ * script is also `injectedJavaScript`, evaluated when the page has loaded, and does nothing in
+ * a document that already has the channel.
  */
 class NativeWebViewController implements WebViewController {
   readonly state = new ControllerState<WebView>();
   readonly report: PageReport = { canGoBack: false, url: null, scroll: { x: 0, y: 0 } };
-  /** Keys given to the document shown now; a new page load drops them. */
-  private channelKeys = new Set<string>();
-  /** Whether the channels were opened since the last document load was reported to start. */
-  private channelsOpened = false;
+  /** Key of the channel script in the pages of the view shown now; a view built anew gets a new one. */
+  key = randomUUID();
+  /** The widget's drag handlers, fed from the page's pull follower. */
+  verticalDrag: VerticalDragHandlers | undefined;
+  private startUrl: string | null = null;
   private originsField: BridgeOrigins | null = null;
 
   private get origins(): BridgeOrigins {
@@ -79,6 +87,7 @@ class NativeWebViewController implements WebViewController {
     this.state.addChannel(name, onMessage);
   }
   async loadRequest(url: string) {
+    this.startUrl ??= url;
     this.state.request(url);
   }
   async reload() {
@@ -103,6 +112,12 @@ class NativeWebViewController implements WebViewController {
     return this.report.url;
   }
 
+  /** The channel script for the pages of the view shown now. */
+  channelScript(): string | undefined {
+    const names = [...this.state.getConfig().channels.keys()];
+    return names.length === 0 ? undefined : channelScript(names, this.origins.pageOrigins, this.key);
+  }
+
   /**
    * The library reports in-page history changes (pushState, hash changes) as load starts
    * too. Its `loading` is the web view's progress below 100: true while a document loads,
@@ -110,9 +125,6 @@ class NativeWebViewController implements WebViewController {
    */
   onLoadStart({ nativeEvent }: WebViewNavigationEvent) {
     if (!nativeEvent.loading) return;
-    this.channelKeys = new Set();
-    this.channelsOpened = false;
-    this.openChannels(nativeEvent.url);
     this.delegate.onPageStarted?.(nativeEvent.url);
   }
 
@@ -121,9 +133,6 @@ class NativeWebViewController implements WebViewController {
    * for those, once with the finish and once with the error).
    */
   onLoad({ nativeEvent }: WebViewNavigationEvent) {
-    // A load whose start read as a history change still gets its channels.
-    if (!this.channelsOpened) this.openChannels(nativeEvent.url);
-    this.channelsOpened = false;
     this.delegate.onPageFinished?.(nativeEvent.url);
   }
 
@@ -159,85 +168,89 @@ class NativeWebViewController implements WebViewController {
   }
 
   onMessage({ nativeEvent }: WebViewMessageEvent) {
-    const envelope = openEnvelope(nativeEvent.data, this.channelKeys);
-    const onChannelMessage = envelope && this.state.getConfig().channels.get(envelope.channel);
-    if (!envelope || !onChannelMessage) return;
-    onChannelMessage({ message: envelope.text, sourceUrl: nativeEvent.url, isMainFrame: envelope.keyed });
+    const envelope = openEnvelope(nativeEvent.data, this.key);
+    if (!envelope) return;
+    // Pulls go to the drag handlers alone, never through a channel (nor its log).
+    if (envelope.channel === PULL_CHANNEL) {
+      const pull = envelope.keyed ? readPullText(envelope.text) : null;
+      if (pull) deliverPull(this.verticalDrag, pull.phase, pull.value);
+      return;
+    }
+    const onChannelMessage = this.state.getConfig().channels.get(envelope.channel);
+    onChannelMessage?.({ message: envelope.text, sourceUrl: nativeEvent.url, isMainFrame: envelope.keyed });
   }
 
-  /** Gives the page shown now its channel objects, with a new key, if it is a page the bridge serves. */
-  private openChannels(url: string) {
-    this.channelsOpened = true;
-    const names = [...this.state.getConfig().channels.keys()];
-    const origin = this.origins.allows(url) ? new URL(url).origin : null;
-    if (names.length === 0 || origin === null) return;
-    const key = randomUUID();
-    this.channelKeys.add(key);
-    // The script checks the origin of the document it lands in: by then another page may be shown.
-    void this.runJavaScript(channelScript(names, origin, key));
+  /**
+   * The renderer is gone (the library has kept the app alive by answering that it handled
+   * it): the view cannot show pages any more. A new view, with a new key, loads the page
+   * that was shown, or the start address; it has no history.
+   */
+  onRenderProcessGone(event: WebViewRenderProcessGoneEvent) {
+    const shown = (event.nativeEvent as { url?: unknown }).url;
+    const url = typeof shown === 'string' && shown !== '' ? shown : (this.report.url ?? this.startUrl);
+    if (url === null) return;
+    this.key = randomUUID();
+    this.report.canGoBack = false;
+    this.report.scroll = { x: 0, y: 0 };
+    this.state.rebuild(url);
+    this.delegate.onRenderProcessGone?.(url);
   }
 }
+
+/** The library's own loading overlay (white, full screen) is never drawn: the app shows its own. */
+const renderNoLoadingOverlay = () => <Fragment />;
 
 function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('WebViewWidget needs a controller made by createController');
   }
+  controller.verticalDrag = verticalDrag;
   const config = useSyncExternalStore(controller.state.subscribe, controller.state.getConfig);
   const viewRef = useRef<WebView>(null);
-  const dragRef = useRef(verticalDrag);
-  dragRef.current = verticalDrag;
-
-  // A vertical pan recognised together with the web view's own touch handling: the page
-  // keeps scrolling, and no arbitration between the two ever cancels the pull's drag.
-  const gesture = useMemo(() => {
-    const tracker = new TranslationDragTracker(() => dragRef.current);
-    const pan = Gesture.Pan()
-      .withTestId('web-view-pull')
-      .runOnJS(true)
-      .activeOffsetY([-8, 8])
-      .failOffsetX([-24, 24])
-      .onStart((event) => tracker.start(event.absoluteY, event.y, event.translationY))
-      .onUpdate((event) => tracker.update(event.translationY))
-      .onEnd((_event, success) => tracker.end(success));
-    return Gesture.Simultaneous(Gesture.Native().withTestId('web-view-own'), pan);
-  }, []);
+  const script = useMemo(() => controller.channelScript(), [controller, config.channels, config.viewGeneration]);
 
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
     controller.state.attach(view);
     return () => controller.state.detach(view);
-  }, [controller, config.request !== null]);
+  }, [controller, config.request !== null, config.viewGeneration]);
 
   if (!config.request) return null;
 
   return (
-    <GestureDetector gesture={gesture}>
-      <WebView
-        ref={viewRef}
-        source={{ uri: config.request.url }}
-        style={[styles.view, { backgroundColor: config.backgroundColor }]}
-        containerStyle={{ backgroundColor: config.backgroundColor }}
-        javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
-        // Every navigation stays in the web view; none is filtered.
-        originWhitelist={['*']}
-        setSupportMultipleWindows={false}
-        // The page's own video can go full screen, as in the phone's browser.
-        allowsFullscreenVideo
-        // As in the phone's browser, sound needs a tap. Camera and microphone requests of the
-        // page need nothing set: the library asks Android's permission prompt for them.
-        mediaPlaybackRequiresUserAction
-        onLoadStart={(event) => controller.onLoadStart(event)}
-        onLoad={(event) => controller.onLoad(event)}
-        onError={(event) => controller.onError(event)}
-        onHttpError={(event) => controller.onHttpError(event)}
-        onLoadSubResourceError={(event) => controller.onSubResourceError(event)}
-        onLoadProgress={(event) => controller.onProgress(event)}
-        onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation)}
-        onScroll={(event) => controller.onScroll(event)}
-        onMessage={(event) => controller.onMessage(event)}
-      />
-    </GestureDetector>
+    <WebView
+      // A view whose renderer is gone is replaced, not reused.
+      key={config.viewGeneration}
+      ref={viewRef}
+      source={{ uri: config.request.url }}
+      style={[styles.view, { backgroundColor: config.backgroundColor }]}
+      containerStyle={{ backgroundColor: config.backgroundColor }}
+      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScript={script}
+      // reload() puts the library in its loading state; pull-to-refresh and Retry show the app's own.
+      renderLoading={renderNoLoadingOverlay}
+      // Every navigation stays in the web view; none is filtered.
+      originWhitelist={['*']}
+      // Links to a new window (target=_blank, window.open) load in this view.
+      setSupportMultipleWindows={false}
+      // The page's own video can go full screen, as in the phone's browser.
+      allowsFullscreenVideo
+      // As in the phone's browser, sound needs a tap. Camera and microphone requests of the
+      // page need nothing set: the library asks Android's permission prompt for them.
+      mediaPlaybackRequiresUserAction
+      onLoadStart={(event) => controller.onLoadStart(event)}
+      onLoad={(event) => controller.onLoad(event)}
+      onError={(event) => controller.onError(event)}
+      onHttpError={(event) => controller.onHttpError(event)}
+      onLoadSubResourceError={(event) => controller.onSubResourceError(event)}
+      onLoadProgress={(event) => controller.onProgress(event)}
+      onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation)}
+      onScroll={(event) => controller.onScroll(event)}
+      onMessage={(event) => controller.onMessage(event)}
+      onRenderProcessGone={(event) => controller.onRenderProcessGone(event)}
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import { browserHost } from '../browser_host';
 import { ControllerState } from './controller_state';
 import { FrameHistory } from './frame_history';
 import { type AppMessage, type FrameMessage, isFrameMessage, OriginMap } from './frame_protocol';
-import { PointerDragRecognizer, type VerticalDragHandlers } from './vertical_drag';
+import { deliverPull, type VerticalDragHandlers } from './vertical_drag';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -76,9 +76,8 @@ class BrowserWebViewController implements WebViewController {
   private loadWaitingForScript: ReturnType<typeof setTimeout> | null = null;
   private scrollRequests = new Map<number, (position: ScrollPosition) => void>();
   private nextScrollRequest = 1;
-  /** The widget's drag handlers, fed from the pointer events the page script forwards. */
+  /** The widget's drag handlers, fed from the page's pull follower. */
   verticalDrag: VerticalDragHandlers | undefined;
-  private readonly drag = new PointerDragRecognizer(() => this.verticalDrag);
 
   async setJavaScriptMode(mode: JavaScriptMode) {
     this.state.update({ javaScriptMode: mode });
@@ -231,11 +230,8 @@ class BrowserWebViewController implements WebViewController {
       case 'scroll':
         this.scrollRequests.get(message.id)?.({ x: message.x, y: message.y });
         break;
-      case 'pointer':
-        if (message.phase === 'down') this.drag.down(message.x, message.y);
-        else if (message.phase === 'move') this.drag.move(message.x, message.y);
-        else if (message.phase === 'up') this.drag.up();
-        else this.drag.cancel();
+      case 'pull':
+        deliverPull(this.verticalDrag, message.phase, message.value);
         break;
     }
   }

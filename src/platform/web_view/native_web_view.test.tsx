@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
+import { ActivityIndicator } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { type FakePlatform, installFakePlatform, TEST_START_URL } from '../../test_support/fakes';
 import { webViewPlatform } from './index';
@@ -17,11 +16,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   __esModule: true,
   ...jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent'),
-  Commands: { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() },
+  Commands: { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn(), loadUrl: jest.fn() },
 }));
 // jest-expo's stand-in for the native module answers nothing.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-const mockCommands: { injectJavaScript: jest.Mock } = jest.requireMock(
+const mockCommands: { injectJavaScript: jest.Mock; reload: jest.Mock } = jest.requireMock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
 ).Commands;
 
@@ -37,6 +36,7 @@ let drags: string[];
 
 beforeEach(async () => {
   mockCommands.injectJavaScript.mockClear();
+  mockCommands.reload.mockClear();
   fake = installFakePlatform();
   log = [];
   messages = [];
@@ -47,6 +47,7 @@ beforeEach(async () => {
     onPageStarted: (url) => void log.push(`started ${url}`),
     onPageFinished: (url) => void log.push(`finished ${url}`),
     onWebResourceError: ({ description }) => void log.push(`error ${description}`),
+    onRenderProcessGone: (url) => void log.push(`renderer gone, loading ${url}`),
   });
   await controller.addJavaScriptChannel('nubola', (message) => void messages.push(message));
   await controller.loadRequest(PAGE);
@@ -101,23 +102,30 @@ const loadFails = (url = PAGE) => {
   fire('onLoadingError', { ...pageEvent(url, false), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
 };
 
-/** Scripts the app ran in the page, channel scripts only. */
-const channelScripts = () =>
-  mockCommands.injectJavaScript.mock.calls.map(([, script]) => String(script)).filter((s) => s.includes('channel'));
+/** The channel script that the library runs at page start, and again once the page has loaded. */
+function channelScript(): string {
+  const { injectedJavaScriptBeforeContentLoaded: atStart, injectedJavaScript: atLoad } = nativeView().props;
+  expect(atLoad).toBe(atStart);
+  return String(atStart);
+}
 
-/** Runs the last channel script in a page of `origin` and posts `text` on its "nubola". */
+/** Runs the channel script in a page of `origin` and posts `text` on its "nubola". */
 function postFromPage(text: string, origin = ORIGIN): string {
   const sent: string[] = [];
   const realm = createContext({ sent });
   runInContext(
     `var window = this; window.location = { origin: ${JSON.stringify(origin)} };
+     window.addEventListener = function () {};
      window.ReactNativeWebView = { postMessage: function (d) { sent.push(d); } };`,
     realm,
   );
-  runInContext(channelScripts().at(-1) ?? '', realm);
+  runInContext(channelScript(), realm);
   runInContext(`window.nubola && nubola.postMessage(${JSON.stringify(text)})`, realm);
   return sent[0] ?? '';
 }
+
+/** The key in the channel script of the view shown now. */
+const currentKey = () => /var key="([^"]+)"/.exec(channelScript())?.[1] ?? '';
 
 describe('page events on Android', () => {
   it.each<[string, () => void, string[]]>([
@@ -171,29 +179,25 @@ describe('page events on Android', () => {
 });
 
 describe('the channel on Android', () => {
-  it.each<[string, () => void, number]>([
-    ['a page of an allowed origin gets it once per load', () => (loadStarts(), loadFinishes()), 1],
-    ['a page of another origin never gets it', () => (loadStarts(FOREIGN), loadFinishes(FOREIGN)), 0],
-    ['a history change brings no new one', () => (loadStarts(), loadFinishes(), historyChange(`${PAGE}#two`)), 1],
-    ['a load whose start read as a history change gets it when it finishes', () => (historyChange(PAGE), loadFinishes()), 1],
-    ['each load gets its own', () => (loadStarts(), loadFinishes(), loadStarts(), loadFinishes()), 2],
-  ])('%s', (_name, play, scripts) => {
-    play();
-    expect(channelScripts()).toHaveLength(scripts);
-    for (const script of channelScripts()) expect(script).toContain(JSON.stringify(ORIGIN));
+  it('is in the library\'s page-start script, for the served origins only, from the first load on', () => {
+    const script = channelScript();
+    expect(script).toContain(JSON.stringify([ORIGIN]));
+    expect(postFromPage('hi', ORIGIN)).not.toBe('');
+    expect(postFromPage('hi', 'https://ads.example.net')).toBe('');
   });
 
-  it('makes a new key for each page load', () => {
+  it('keeps one key over the loads of a view, and runs no script of its own at load start', () => {
+    const key = currentKey();
     loadStarts();
-    loadStarts();
-    const keys = channelScripts().map((script) => /var key="([^"]+)"/.exec(script)?.[1]);
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
+    loadFinishes();
+    loadStarts(`${PAGE}/next`);
+    expect(currentKey()).toBe(key);
+    expect(mockCommands.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Record<string, string>, JavaScriptMessage[]]>([
     [
-      'an envelope with the current key: the page',
+      'an envelope with the key: the page',
       () => ({ data: postFromPage('{"funName":"deviceId"}'), url: PAGE }),
       [{ message: '{"funName":"deviceId"}', sourceUrl: PAGE, isMainFrame: true }],
     ],
@@ -207,17 +211,9 @@ describe('the channel on Android', () => {
       () => ({ data: 'guess\nnubola\nhi', url: 'https://ads.example.net' }),
       [{ message: 'hi', sourceUrl: 'https://ads.example.net', isMainFrame: false }],
     ],
-    [
-      'an envelope with the key of the page load before',
-      () => {
-        const data = postFromPage('hi');
-        loadStarts();
-        return { data, url: PAGE };
-      },
-      [{ message: 'hi', sourceUrl: PAGE, isMainFrame: false }],
-    ],
     ['a message that is no envelope', () => ({ data: 'hello', url: PAGE }), []],
     ['an envelope of a channel the app has not added', () => ({ data: '\nx\nhi', url: PAGE }), []],
+    ['a pull, which is no channel message', () => ({ data: `${currentKey()}\npull-to-refresh\nstart 10`, url: PAGE }), []],
   ])('reads %s', (_name, arrange, expected) => {
     loadStarts();
     fire('onMessage', { ...pageEvent(PAGE, false), ...arrange() });
@@ -225,19 +221,63 @@ describe('the channel on Android', () => {
   });
 });
 
-describe('drags over the web view on Android', () => {
-  it('are recognised together with the web view\'s own touch handling and reach the driver', async () => {
-    await act(async () => {}); // the gesture relations are settled in a microtask after mounting
-    const pan = getByGestureTestId('web-view-pull');
-    // Recognised together, the web view's own gesture can never cancel the pull's drag.
-    expect(pan.config.simultaneousWith).toContain(getByGestureTestId('web-view-own').handlerTag);
+describe('pulls on Android', () => {
+  /** Plays what the page's pull follower sends, with the key or a guessed one. */
+  const pull = (texts: string[], key = currentKey()) =>
+    texts.forEach((text) => fire('onMessage', { ...pageEvent(PAGE, false), data: `${key}\npull-to-refresh\n${text}` }));
 
-    fireGestureHandler(pan, [
-      { state: State.BEGAN, translationY: 0 },
-      { state: State.ACTIVE, translationY: 10, absoluteY: 200, y: 150 },
-      { state: State.ACTIVE, translationY: 40 },
-      { state: State.END, translationY: 40 },
-    ]);
-    expect(drags).toEqual(['start 200 150', 'update 30', 'end']);
+  it('come from the page\'s own touches, through the channel, to the drag handlers', () => {
+    pull(['start 30', 'move 12', 'move 40.5', 'end 0', 'start 0', 'cancel 0']);
+    expect(drags).toEqual(['start 30 30', 'update 12', 'update 40.5', 'end', 'start 0 0', 'cancel']);
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ['a frame, or page code without the key', () => pull(['start 30', 'move 50'], 'guess')],
+    ['a malformed message', () => pull(['start', 'move x', 'jump 3'])],
+  ])('ignore %s', (_case, play) => {
+    play();
+    expect(drags).toEqual([]);
+  });
+
+  it('never lay a native gesture over the web view: the page keeps its own scrolling and gestures', () => {
+    const parents: string[] = [];
+    for (let node = nativeView().parent; node; node = node.parent) parents.push(String((node.type as { displayName?: string }).displayName ?? node.type));
+    expect(parents.join(' ')).not.toMatch(/Gesture/i);
+  });
+});
+
+describe('reloads on Android', () => {
+  it('never draw the library\'s white loading overlay over the page', async () => {
+    loadStarts();
+    loadFinishes();
+    await act(() => controller.reload());
+    expect(mockCommands.reload).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    // The library's container holds the native view and nothing beside it.
+    expect(nativeView().parent?.children).toHaveLength(1);
+  });
+});
+
+describe('a renderer that is gone on Android', () => {
+  const rendererGone = (url: string) => fire('onRenderProcessGone', { ...pageEvent(url, false), didCrash: true });
+
+  it.each<[string, () => void, string]>([
+    ['loads the page that was shown in a new view', () => (loadStarts(), loadFinishes(), loadStarts(`${PAGE}/lesson`), rendererGone(`${PAGE}/lesson`)), `${PAGE}/lesson`],
+    ['loads the start address when the view had shown nothing', () => rendererGone(''), PAGE],
+  ])('%s', async (_case, play, expected) => {
+    await act(() => controller.reload());
+    const [oldView] = mockCommands.reload.mock.calls.at(-1) ?? [];
+    const oldKey = currentKey();
+
+    play();
+
+    expect(log.at(-1)).toBe(`renderer gone, loading ${expected}`);
+    expect(nativeView().props.source).toEqual({ uri: expected });
+    expect(currentKey()).not.toBe(oldKey);
+    expect(await controller.canGoBack()).toBe(false);
+    // Commands go to the new view.
+    await act(() => controller.reload());
+    expect(mockCommands.reload.mock.calls.at(-1)?.[0]).not.toBe(oldView);
   });
 });

@@ -1,55 +1,35 @@
-import { PointerDragRecognizer, TranslationDragTracker, type VerticalDragHandlers } from './vertical_drag';
+import { deliverPull, readPullText, type VerticalDragHandlers } from './vertical_drag';
 
-function recorder() {
-  const events: string[] = [];
-  const handlers: VerticalDragHandlers = {
-    onDragStart: ({ globalY }) => events.push(`start ${globalY}`),
-    onDragUpdate: ({ dy }) => events.push(`update ${dy}`),
-    onDragEnd: () => events.push('end'),
-    onDragCancel: () => events.push('cancel'),
-  };
-  return { events, handlers: () => handlers };
-}
-
-type Step = ['down' | 'move', number, number] | ['up'] | ['cancel'];
-
-describe('PointerDragRecognizer', () => {
-  it.each<[string, Step[], string[]]>([
-    ['a tap is no drag', [['down', 10, 100], ['up']], []],
-    ['small moves stay under the slop', [['down', 10, 100], ['move', 10, 105], ['up']], []],
-    ['a mostly sideways move is no vertical drag', [['down', 10, 100], ['move', 40, 110], ['up']], []],
-    [
-      'a pull down reports its steps from where it went down',
-      [['down', 10, 100], ['move', 10, 110], ['move', 11, 130], ['up']],
-      ['start 100', 'update 10', 'update 20', 'end'],
-    ],
-    ['an upward drag is a drag too', [['down', 10, 100], ['move', 10, 90], ['up']], ['start 100', 'update -10', 'end']],
-    ['a cancelled drag ends as cancelled', [['down', 0, 0], ['move', 0, 20], ['cancel']], ['start 0', 'update 20', 'cancel']],
-    ['moves without a pointer down are ignored', [['move', 0, 50], ['up']], []],
-  ])('%s', (_case, steps, expected) => {
-    const { events, handlers } = recorder();
-    const recognizer = new PointerDragRecognizer(handlers);
-    for (const [phase, x = 0, y = 0] of steps) {
-      if (phase === 'down') recognizer.down(x, y);
-      else if (phase === 'move') recognizer.move(x, y);
-      else if (phase === 'up') recognizer.up();
-      else recognizer.cancel();
-    }
-    expect(events).toEqual(expected);
+describe('pull messages of the page', () => {
+  it.each([
+    ['start 120', { phase: 'start', value: 120 }],
+    ['move -12.5', { phase: 'move', value: -12.5 }],
+    ['end 0', { phase: 'end', value: 0 }],
+    ['move 1e-7', { phase: 'move', value: 1e-7 }],
+    ['move', null],
+    ['move ', null],
+    ['move NaN', null],
+    ['move Infinity', null],
+    ['down 3', null],
+    ['toString 3', null],
+  ])('reads %j', (text, expected) => {
+    expect(readPullText(text)).toEqual(expected);
   });
-});
 
-describe('TranslationDragTracker', () => {
-  it('reports the steps between translations, and how the pan ended', () => {
-    const { events, handlers } = recorder();
-    const tracker = new TranslationDragTracker(handlers);
-    tracker.start(300, 120, 9);
-    tracker.update(15);
-    tracker.update(15);
-    tracker.update(4);
-    tracker.end(true);
-    tracker.start(300, 120, -9);
-    tracker.end(false);
-    expect(events).toEqual(['start 300', 'update 6', 'update -11', 'end', 'start 300', 'cancel']);
+  it('reach the drag handlers as the driver takes drags', () => {
+    const events: string[] = [];
+    const handlers: VerticalDragHandlers = {
+      onDragStart: ({ globalY, localY }) => events.push(`start ${globalY} ${localY}`),
+      onDragUpdate: ({ dy }) => events.push(`update ${dy}`),
+      onDragEnd: () => events.push('end'),
+      onDragCancel: () => events.push('cancel'),
+    };
+    deliverPull(handlers, 'start', 40);
+    deliverPull(handlers, 'move', 12);
+    deliverPull(handlers, 'move', 0);
+    deliverPull(handlers, 'end', 0);
+    deliverPull(handlers, 'cancel', 0);
+    deliverPull(undefined, 'start', 1);
+    expect(events).toEqual(['start 40 40', 'update 12', 'end', 'cancel']);
   });
 });

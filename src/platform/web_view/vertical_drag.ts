@@ -7,79 +7,40 @@ export interface VerticalDragHandlers {
   onDragCancel(): void;
 }
 
-/** Distance a pointer must move, mostly vertically, before it counts as a vertical drag. */
-export const DRAG_SLOP = 8;
-
 /**
- * Turns one pointer's down / move / up / cancel into a vertical drag. Used where
- * the platform gives raw pointer positions (the browser target).
+ * What the page's pull follower (pull_follower.page.js) tells the app, on both
+ * targets: a drag that may be a pull has `start`ed where the finger went down,
+ * `move`d down by a step, or has come to its `end` or been `cancel`led.
  */
-export class PointerDragRecognizer {
-  private downAt: { x: number; y: number } | null = null;
-  private lastY = 0;
-  private dragging = false;
+export type PullPhase = 'start' | 'move' | 'end' | 'cancel';
 
-  constructor(private readonly handlers: () => VerticalDragHandlers | undefined) {}
+export const PULL_PHASES: readonly PullPhase[] = ['start', 'move', 'end', 'cancel'];
 
-  down(x: number, y: number): void {
-    if (this.dragging) this.handlers()?.onDragCancel();
-    this.downAt = { x, y };
-    this.lastY = y;
-    this.dragging = false;
-  }
-
-  move(x: number, y: number): void {
-    const start = this.downAt;
-    if (!start) return;
-    if (!this.dragging) {
-      const dy = y - start.y;
-      if (Math.abs(dy) < DRAG_SLOP || Math.abs(dy) < Math.abs(x - start.x)) return;
-      this.dragging = true;
-      this.handlers()?.onDragStart({ globalY: start.y, localY: start.y });
-    }
-    const dy = y - this.lastY;
-    this.lastY = y;
-    if (dy !== 0) this.handlers()?.onDragUpdate({ dy });
-  }
-
-  up(): void {
-    if (this.dragging) this.handlers()?.onDragEnd();
-    this.reset();
-  }
-
-  cancel(): void {
-    if (this.dragging) this.handlers()?.onDragCancel();
-    this.reset();
-  }
-
-  private reset(): void {
-    this.downAt = null;
-    this.dragging = false;
+/** Hands one message of the page's pull follower to the drag handlers. */
+export function deliverPull(handlers: VerticalDragHandlers | undefined, phase: PullPhase, value: number): void {
+  if (!handlers) return;
+  switch (phase) {
+    case 'start':
+      // The page's own coordinates: the web view fills the screen's content area.
+      handlers.onDragStart({ globalY: value, localY: value });
+      break;
+    case 'move':
+      if (value !== 0) handlers.onDragUpdate({ dy: value });
+      break;
+    case 'end':
+      handlers.onDragEnd();
+      break;
+    case 'cancel':
+      handlers.onDragCancel();
+      break;
   }
 }
 
-/**
- * Turns a pan gesture's running translation into drag updates (the Android
- * recogniser reports where the finger is relative to where it went down).
- */
-export class TranslationDragTracker {
-  private lastTranslation = 0;
-
-  constructor(private readonly handlers: () => VerticalDragHandlers | undefined) {}
-
-  start(absoluteY: number, localY: number, translationY: number): void {
-    this.lastTranslation = translationY;
-    this.handlers()?.onDragStart({ globalY: absoluteY, localY });
-  }
-
-  update(translationY: number): void {
-    const dy = translationY - this.lastTranslation;
-    this.lastTranslation = translationY;
-    if (dy !== 0) this.handlers()?.onDragUpdate({ dy });
-  }
-
-  end(completed: boolean): void {
-    if (completed) this.handlers()?.onDragEnd();
-    else this.handlers()?.onDragCancel();
-  }
+/** Reads a pull message sent as text ("move 12.5"); null when it is not one. */
+export function readPullText(text: string): { phase: PullPhase; value: number } | null {
+  const space = text.indexOf(' ');
+  const phase = PULL_PHASES.find((known) => known === text.slice(0, space));
+  const value = Number(text.slice(space + 1));
+  if (space < 0 || !phase || text.length === space + 1 || !Number.isFinite(value)) return null;
+  return { phase, value };
 }

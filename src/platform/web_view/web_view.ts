@@ -14,6 +14,12 @@ export interface NavigationDelegate {
   onPageFinished?(url: string): void;
   /** A resource of the page, or the page itself, failed to load. */
   onWebResourceError?(error: WebResourceError): void;
+  /**
+   * The system killed the page's renderer, or it crashed: the web view has
+   * been built anew and is loading `url`, the page shown then (or the start
+   * address). Its page events follow as for any load.
+   */
+  onRenderProcessGone?(url: string): void;
 }
 
 export interface WebResourceError {
@@ -73,7 +79,10 @@ export interface WebViewController {
 
 export interface WebViewWidgetProps {
   controller: WebViewController;
-  /** Told about vertical drags over the web view; the page still scrolls as usual. */
+  /**
+   * Told about the drags that the page shown leaves to the browser and that may
+   * be a pull at its top (pull_follower.page.js); the page scrolls as usual.
+   */
   verticalDrag?: VerticalDragHandlers;
 }
 
