@@ -68,7 +68,19 @@ describe('with hosted pages', () => {
     ['a touch drag inside a field', false, 'touch', '#field'],
     ['a mouse drag that the page handles', false, 'mouse', '#splitter'],
     ['a touch drag that the page handles', false, 'touch', '#splitter'],
-  ])('%s reloads the page: %s', async (_case, reloads, input, selector) => {
+    ['a touch pull on what keeps its overscroll (overscroll-behavior-y: contain)', false, 'touch', '#board'],
+    ['a mouse drag on what keeps its overscroll', false, 'mouse', '#board'],
+    [
+      'a touch pull on a page whose root keeps its overscroll (none)',
+      false,
+      'touch',
+      '#pull',
+      () => {
+        document.documentElement.style.overscrollBehaviorY = 'none';
+      },
+    ],
+    ['a touch pull in a list scrolled away from its top', false, 'touch', '#list', () => document.getElementById('list')?.scrollBy(0, 50)],
+  ])('%s reloads the page: %s', async (_case, reloads, input, selector, arrange = undefined) => {
     const page = await touchPage();
     const console = recordConsole(page);
     const loads = () => console.filter((line) => line.startsWith(LOAD_STARTED)).length;
@@ -76,6 +88,7 @@ describe('with hosted pages', () => {
       const frame = await open(page, '/drags.html');
       await frame.locator('#pull').waitFor();
       await waitFor(() => console.some((line) => line.startsWith('Page finished loading: ')));
+      if (arrange) await frame.locator('body').evaluate(arrange);
       const box = await frame.locator(selector).boundingBox();
       if (!box) throw new Error(`${selector} is not on screen`);
       const from = { x: box.x + box.width / 2, y: box.y + Math.min(20, box.height / 2) };

@@ -150,24 +150,25 @@ async function openPastSplash(page, url) {
  * Puts a finger on the web view, `from` below its top edge (or at a point of the
  * browser page), as touch input through Chromium's own input pipeline: the page
  * scrolls or overscrolls as it would under a finger. `to` moves it to `dy` below
- * that point in small steps; `release` lifts it.
+ * (and `dx` right of) that point in small steps; `release` lifts it.
  * @param {import('playwright-core').Page} page @param {number | { x: number, y: number }} from
  */
 async function beginDrag(page, from = 60) {
-  const top = await webViewTop(page);
-  const { x, y } = typeof from === 'number' ? { x: top.x, y: top.y - 60 + from } : from;
+  const { x, y } = typeof from === 'number' ? await webViewTop(page).then((top) => ({ x: top.x, y: top.y - 60 + from })) : from;
   const cdp = await devTools(page);
-  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} [dy] */
-  const touch = (type, dy) =>
-    delivered(cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy, id: 1 }] }));
+  /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} [dy] @param {number} [dx] */
+  const touch = (type, dy, dx = 0) =>
+    delivered(cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x: x + dx, y: y + dy, id: 1 }] }));
   let at = 0;
+  let atX = 0;
   await touch('touchStart', 0);
   return {
-    /** @param {number} dy */
-    async to(dy) {
-      const steps = Math.max(1, Math.ceil(Math.abs(dy - at) / 20));
-      for (let step = 1; step <= steps; step += 1) await touch('touchMove', at + ((dy - at) * step) / steps);
+    /** @param {number} dy @param {number} [dx] sideways, to the right */
+    async to(dy, dx = atX) {
+      const steps = Math.max(1, Math.ceil(Math.max(Math.abs(dy - at), Math.abs(dx - atX)) / 20));
+      for (let step = 1; step <= steps; step += 1) await touch('touchMove', at + ((dy - at) * step) / steps, atX + ((dx - atX) * step) / steps);
       at = dy;
+      atX = dx;
     },
     release: () => touch('touchEnd'),
   };

@@ -7,8 +7,9 @@
 // form field, in an element scrolled away from its top, under an element that
 // keeps its overscroll to itself (overscroll-behavior-y contain or none), or
 // whose events the page prevents or keeps to itself (they never reach the
-// window). Moves go out at most once per frame. Plain ES5 in one function, so
-// that the text runs in any page; the app's code holds it as text.
+// window). A message goes out at most once per frame, each one after the
+// page's own handlers of the events it reports have run. Plain ES5 in one
+// function, so that the text runs in any page; the app's code holds it as text.
 
 /**
  * @param {(phase: 'start' | 'move' | 'end' | 'cancel', value: number) => void} post
@@ -19,7 +20,7 @@
 function followPulls(post, options) {
   /** Distance a drag must go, mostly vertically, before it counts. */
   var SLOP = 8;
-  /** Distance sideways after which a drag that has not started is the page's (a carousel, a slider). */
+  /** Distance sideways after which a drag not yet recognised is the page's (a carousel, a slider). */
   var SIDEWAYS = 24;
 
   /**
@@ -28,6 +29,7 @@ function followPulls(post, options) {
    * @property {number | null} id the touch followed
    * @property {number} x0 @property {number} y0 where it went down
    * @property {number} lastY
+   * @property {boolean} recognised it went far enough, down, to be a pull
    * @property {boolean} started whether the app has been told
    * @property {number} total distance down that the app has been told of
    * @property {number} pending distance down not yet sent
@@ -75,14 +77,11 @@ function followPulls(post, options) {
       var element = target && target.nodeType === 1 ? /** @type {Element} */ (target) : target && target.parentElement;
       for (; element; element = element.parentElement) elements.push(element);
     }
-    var root = document.scrollingElement;
-    if (root && elements.indexOf(root) < 0) elements.push(root);
     return elements;
   }
 
   /** Can a drag that starts with this event be a pull? @param {Event} event */
   function mayPull(event) {
-    if (window.scrollY > 0) return false;
     var elements = elementsAround(event);
     for (var i = 0; i < elements.length; i += 1) {
       var element = /** @type {Element} */ (elements[i]);
@@ -95,7 +94,7 @@ function followPulls(post, options) {
   function begin(source, event, x, y, id) {
     if (drag) stop();
     if (!mayPull(event)) return;
-    drag = { source: source, id: id, x0: x, y0: y, lastY: y, started: false, total: 0, pending: 0, last: event, lastReached: false, frame: 0 };
+    drag = { source: source, id: id, x0: x, y0: y, lastY: y, recognised: false, started: false, total: 0, pending: 0, last: event, lastReached: false, frame: 0 };
   }
 
   function selectsText() {
@@ -120,7 +119,7 @@ function followPulls(post, options) {
     }
     current.last = event;
     current.lastReached = false;
-    if (!current.started) {
+    if (!current.recognised) {
       var dx = Math.abs(x - current.x0);
       var dy = y - current.y0;
       if (dx >= SIDEWAYS && dx > Math.abs(dy)) {
@@ -133,20 +132,33 @@ function followPulls(post, options) {
         drag = null;
         return;
       }
-      current.started = true;
-      post('start', current.y0 * scale());
+      current.recognised = true;
     }
     current.pending += y - current.lastY;
     current.lastY = y;
+    schedule(current);
+  }
+
+  /** @param {Drag} current */
+  function schedule(current) {
     if (!current.frame) current.frame = window.requestAnimationFrame(flush);
   }
 
+  // The app hears of a pull only once the page has let its first moves pass,
+  // and of its moves from the next frame on.
   function flush() {
     var current = drag;
     if (!current) return;
     current.frame = 0;
-    if (pageTookLast(current)) stop();
-    else send(current);
+    if (pageTookLast(current)) {
+      stop();
+    } else if (!current.started) {
+      current.started = true;
+      post('start', current.y0 * scale());
+      schedule(current);
+    } else {
+      send(current);
+    }
   }
 
   /** Sends what the drag went since the last message. @param {Drag} current */

@@ -1,0 +1,194 @@
+// @ts-check
+// The Android web view's channel script, the app's own text, in Chromium: a
+// phone-sized page with touch input, where the script runs at the document's
+// start (as react-native-webview runs it from onPageStarted) beside a stand-in
+// for the library's ReactNativeWebView object. What it sends is what the
+// Android adapter reads: the channel messages and the page's pulls.
+const { beginDrag, launchBrowser, startFixtureSite } = require('./support/browser');
+const { channelScript, openEnvelope, PULL_CHANNEL } = require('../src/platform/web_view/channel_script');
+
+const KEY = '5d1e7c3a-0b2f-4e8d-9a6c-1f4b7e2d8c05';
+
+/** @type {import('playwright-core').Browser} */
+let browser;
+/** @type {Awaited<ReturnType<typeof startFixtureSite>>} */
+let site;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  site = await startFixtureSite({ framing: 'allow' });
+});
+afterAll(async () => {
+  await site?.close();
+  await browser?.close();
+});
+
+/**
+ * A phone's page of the served site with the channel script. Each message the
+ * script sends is kept with the number of the animation frame it went in.
+ * @param {string} [origin] the served origin (another one than the page's gets nothing)
+ */
+async function phonePage(origin = site.origin) {
+  // A phone's screen: a page without a viewport tag is laid out wider and shown scaled down.
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => {
+    const record = /** @type {{ frame: number, sent: Array<{ data: string, frame: number }> }} */ ({ frame: 0, sent: [] });
+    Object.assign(window, { record });
+    const tick = () => {
+      record.frame += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    Object.assign(window, { ReactNativeWebView: { postMessage: (/** @type {string} */ data) => record.sent.push({ data, frame: record.frame }) } });
+  });
+  await context.addInitScript({ content: channelScript(['nubola'], [origin], KEY) });
+  const page = await context.newPage();
+  await page.goto(`${site.origin}/drags.html`);
+  return page;
+}
+
+/**
+ * What the script sent on the pull channel, and any message it sent otherwise.
+ * @param {import('playwright-core').Page} page
+ */
+async function sent(page) {
+  const record = await page.evaluate(() => /** @type {{ sent: Array<{ data: string, frame: number }> }} */ (/** @type {unknown} */ (window)).record.sent);
+  const envelopes = record.map(({ data, frame }) => ({ ...openEnvelope(data, KEY), frame }));
+  return {
+    pulls: envelopes.filter((envelope) => envelope.channel === PULL_CHANNEL),
+    others: envelopes.filter((envelope) => envelope.channel !== PULL_CHANNEL),
+  };
+}
+
+/**
+ * Puts a finger on the element, moves it `sideways` to the right, then pulls
+ * it `distance` down (or up, when negative), and lifts it.
+ * @param {import('playwright-core').Page} page @param {string} selector @param {number} distance
+ */
+async function pull(page, selector, distance, sideways = 0) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  // In its middle: Chromium moves a touch near an element's edge to a neighbour with listeners.
+  const drag = await beginDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  if (sideways) await drag.to(0, sideways);
+  await drag.to(distance, sideways);
+  // Two frames for the last move to go out.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await drag.release();
+}
+
+describe('the Android channel script', () => {
+  it('gives the page nubola at its start, for the served origin only', async () => {
+    const page = await phonePage();
+    try {
+      await page.evaluate(() => /** @type {{ nubola: { postMessage(text: string): void } }} */ (/** @type {unknown} */ (window)).nubola.postMessage('hi'));
+      expect((await sent(page)).others).toEqual([expect.objectContaining({ channel: 'nubola', text: 'hi', keyed: true })]);
+    } finally {
+      await page.context().close();
+    }
+    const foreign = await phonePage('https://learn.example.org');
+    try {
+      expect(await foreign.evaluate(() => typeof (/** @type {{ nubola?: { postMessage?: unknown } }} */ (window).nubola?.postMessage))).toBe('undefined');
+      await pull(foreign, '#pull', 300);
+      expect((await sent(foreign)).pulls).toEqual([]);
+    } finally {
+      await foreign.context().close();
+    }
+  });
+
+  it('sends a pull at the page\'s top through the channel, with the key, one message a frame, in screen units', async () => {
+    const page = await phonePage();
+    try {
+      await pull(page, '#pull', 300);
+      const { pulls, others } = await sent(page);
+      expect(others).toEqual([]);
+      expect(pulls.every((message) => message.keyed)).toBe(true);
+      const phases = pulls.map((message) => message.text?.split(' ')[0]);
+      expect(phases[0]).toBe('start');
+      expect(phases.at(-1)).toBe('end');
+      expect(new Set(phases.slice(1, -1))).toEqual(new Set(['move']));
+      // The finger went 300 of the page's units (DevTools input is in them). The page is
+      // laid out wider than the screen and shown scaled down: on the screen that is less.
+      const scale = await page.evaluate(() => window.visualViewport?.scale ?? 1);
+      expect(scale).toBeLessThan(0.5);
+      const moved = pulls.slice(1, -1).reduce((sum, message) => sum + Number(message.text?.split(' ')[1]), 0);
+      expect(moved).toBeCloseTo(300 * scale, 1);
+      const frames = pulls.slice(0, -1).map((message) => message.frame);
+      expect(new Set(frames).size).toBe(frames.length);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('sends one message a frame when the screen reports moves faster than frames', async () => {
+    const page = await phonePage();
+    try {
+      // A phone's touch screen may report moves at 240 Hz: eight moves in one task here.
+      // (Text, not a function: the test's own code is compiled for Node.)
+      await page.evaluate(`(async () => {
+        const target = document.getElementById('pull');
+        const touch = (type, y) => {
+          const point = new Touch({ identifier: 1, target, clientX: 50, clientY: y });
+          const ended = type === 'touchend';
+          target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ended ? [] : [point], changedTouches: [point] }));
+        };
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        touch('touchstart', 100);
+        for (let burst = 0; burst < 4; burst += 1) {
+          for (let step = 1; step <= 8; step += 1) touch('touchmove', 100 + burst * 80 + step * 10);
+          await frame();
+        }
+        await frame();
+        touch('touchend', 420);
+      })()`);
+      const { pulls } = await sent(page);
+      const frames = pulls.slice(0, -1).map((message) => message.frame);
+      // The start goes in the first frame, what the finger went by then in the next.
+      expect(pulls.map((message) => message.text?.split(' ')[0])).toEqual(['start', 'move', 'move', 'move', 'end']);
+      expect(new Set(frames).size).toBe(frames.length);
+      const scale = await page.evaluate(() => window.visualViewport?.scale ?? 1);
+      const moved = pulls.slice(1, -1).reduce((sum, message) => sum + Number(message.text?.split(' ')[1]), 0);
+      expect(moved).toBeCloseTo(320 * scale, 1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['an upward drag', '#pull', -200, 0, null],
+    ['a drag that goes sideways first (a carousel, a slider)', '#pull', 300, 150, null],
+    ['a drag that starts in a field', '#field', 300, 0, null],
+    ['a drag whose start the page prevents', '#splitter', 300, 0, null],
+    ['a drag whose moves the page takes (a map)', '#map', 300, 0, null],
+    ['a drag in a list scrolled away from its top', '#list', 300, 0, () => document.getElementById('list')?.scrollBy(0, 50)],
+    ['a drag on an element that keeps its overscroll (contain)', '#board', 300, 0, null],
+    [
+      'a drag on a page whose root keeps its overscroll (none)',
+      '#pull',
+      300,
+      0,
+      () => {
+        document.documentElement.style.overscrollBehaviorY = 'none';
+      },
+    ],
+    [
+      'a drag on a page scrolled down',
+      '#pull',
+      300,
+      0,
+      () => {
+        document.body.style.paddingBottom = '2000px';
+        window.scrollTo(0, 40);
+      },
+    ],
+  ])('sends nothing for %s', async (_case, selector, distance, sideways, arrange) => {
+    const page = await phonePage();
+    try {
+      if (arrange) await page.evaluate(arrange);
+      await pull(page, selector, distance, sideways);
+      expect((await sent(page)).pulls).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+});
