@@ -9,6 +9,8 @@ const { channelScript, openEnvelope, PULL_CHANNEL } = require('../src/platform/w
 
 const KEY = '5d1e7c3a-0b2f-4e8d-9a6c-1f4b7e2d8c05';
 
+/** @typedef {{ frame: number, sent: Array<{ data: string, frame: number }> }} Recording */
+
 /** @type {import('playwright-core').Browser} */
 let browser;
 /** @type {Awaited<ReturnType<typeof startFixtureSite>>} */
@@ -31,7 +33,8 @@ async function phonePage(origin = site.origin) {
   // A phone's screen: a page without a viewport tag is laid out wider and shown scaled down.
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true });
   await context.addInitScript(() => {
-    const record = /** @type {{ frame: number, sent: Array<{ data: string, frame: number }> }} */ ({ frame: 0, sent: [] });
+    /** @type {Recording} */
+    const record = { frame: 0, sent: [] };
     Object.assign(window, { record });
     const tick = () => {
       record.frame += 1;
@@ -51,7 +54,8 @@ async function phonePage(origin = site.origin) {
  * @param {import('playwright-core').Page} page
  */
 async function sent(page) {
-  const record = await page.evaluate(() => /** @type {{ sent: Array<{ data: string, frame: number }> }} */ (/** @type {unknown} */ (window)).record.sent);
+  /** @type {Recording['sent']} */
+  const record = await page.evaluate(() => /** @type {{ record: Recording }} */ (/** @type {unknown} */ (window)).record.sent);
   const envelopes = record.map(({ data, frame }) => ({ ...openEnvelope(data, KEY), frame }));
   return {
     pulls: envelopes.filter((envelope) => envelope.channel === PULL_CHANNEL),

@@ -20,6 +20,8 @@ import { imageCompressor } from './image_compressor';
 import type { ImageCompressor } from './image_compressor/image_compressor';
 import { incomingCall } from './incoming_call';
 import type { IncomingCallPresentation } from './incoming_call/incoming_call';
+import { softKeyboard } from './keyboard';
+import type { SoftKeyboard } from './keyboard/keyboard';
 import { linkOpener } from './link_opener';
 import type { LinkOpener } from './link_opener/link_opener';
 import { location } from './location';
@@ -58,6 +60,7 @@ export interface PlatformServices {
   fileReader: PickedFileReader;
   imageCompressor: ImageCompressor;
   incomingCall: IncomingCallPresentation;
+  keyboard: SoftKeyboard;
   linkOpener: LinkOpener;
   localNotifications: LocalNotifications;
   location: Location;
@@ -84,6 +87,7 @@ const adapters: PlatformServices = {
   fileReader,
   imageCompressor,
   incomingCall,
+  keyboard: softKeyboard,
   linkOpener,
   localNotifications,
   location,

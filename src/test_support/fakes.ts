@@ -418,6 +418,21 @@ export class FakePush implements PushService {
   };
 }
 
+/** The soft keyboard: a test shows it with a height and hides it with 0. */
+export class FakeKeyboard {
+  private readonly listeners = new Set<(height: number) => void>();
+  height = 0;
+  subscribe = (listener: (height: number) => void) => {
+    if (this.height > 0) listener(this.height);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  show(height: number): void {
+    this.height = height;
+    for (const listener of this.listeners) listener(height);
+  }
+}
+
 /** The incoming-call presentation: it keeps every request it was given, and lets the test report what rings do. */
 export class FakeIncomingCall {
   readonly requests: IncomingCallRequest[] = [];
@@ -479,6 +494,7 @@ export interface FakePlatform {
   media: FakeMedia;
   push: FakePush;
   incomingCall: FakeIncomingCall;
+  keyboard: FakeKeyboard;
   /** The secure random source; Node's own unless a test feeds it. */
   randomBytes: (count: number) => Uint8Array;
   restore(): void;
@@ -526,6 +542,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     media: new FakeMedia(),
     push: new FakePush(),
     incomingCall: new FakeIncomingCall(),
+    keyboard: new FakeKeyboard(),
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     restore: () => {},
   };
@@ -550,6 +567,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       fullScreenAllowed: () => fake.incomingCall.fullScreenAllowed(),
       openFullScreenSettings: () => fake.incomingCall.openFullScreenSettings(),
     },
+    keyboard: { subscribe: (listener) => fake.keyboard.subscribe(listener) },
     linkOpener: {
       openExternal: async (url) => {
         if (url === '') throw new Error('no application can open ""');

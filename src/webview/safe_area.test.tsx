@@ -28,6 +28,15 @@ describe('system bars drawn over the app', () => {
     });
   });
 
+  it('and the keyboard, while it is shown, do not cover the page: it ends above the keyboard', async () => {
+    await renderWebViewScreen(TEST_START_URL);
+
+    act(() => fake.keyboard.show(300));
+    expect(screen.getByTestId('webview-screen')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 + 300 });
+    act(() => fake.keyboard.show(0));
+    expect(screen.getByTestId('webview-screen')).toHaveStyle({ paddingBottom: 48 });
+  });
+
   it('never cover the snack bar: it sits above the navigation bar', async () => {
     await renderWebViewScreen(TEST_START_URL);
     fake.connection = ['none'];

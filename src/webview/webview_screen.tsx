@@ -27,8 +27,10 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
     return created;
   });
   const { WebViewWidget } = platform().webView;
-  // The app runs edge to edge: the page stays clear of the system bars and cut-outs.
+  // The app runs edge to edge: the page stays clear of the system bars and cut-outs,
+  // and ends above the keyboard, so that the web view can scroll the focused field into view.
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
@@ -63,7 +65,12 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
     <View
       style={[
         styles.page,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom + keyboardHeight,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
       ]}
       testID="webview-screen"
     >
@@ -86,6 +93,13 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
       </View>
     </View>
   );
+}
+
+/** Height of the keyboard above the bottom system bar; 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => platform().keyboard.subscribe(setHeight), []);
+  return height;
 }
 
 function Loader({ state }: { state: WebViewScreenState }) {
