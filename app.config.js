@@ -12,7 +12,7 @@ module.exports = ({ config }) => {
     ...config,
     name: 'nubola',
     slug: 'nubola',
-    // Deep links nubola://incoming-call and nubola://ongoing-call open the call pages.
+    // Deep links nubola://incoming-call and nubola://ongoing-call open the call pages, in development builds only.
     scheme: 'nubola',
     version: versions.versionName,
     orientation: 'portrait',

@@ -114,10 +114,39 @@ describe('bridgeHandler', () => {
     expect(replies()).toEqual([]);
   });
 
-  it('opens nothing for an absent address, and the failure reaches the uncaught-error handler', async () => {
-    await dispatch(msg('openUrl', { url: null }));
+  it.each([
+    ['market://details?id=org.example.learn', 'market://details?id=org.example.learn'],
+    ['geo:12.97,77.59', 'geo:12.97,77.59'],
+    ['whatsapp://send?text=hi', 'whatsapp://send?text=hi'],
+    [' \u0000https://learn.example.org/a\tb \n', 'https://learn.example.org/ab'],
+  ])('hands %j to another app as a browser reads it', async (url, opened) => {
+    await dispatch(msg('openUrl', { url }));
+    expect(fake.opened).toEqual([opened]);
+  });
+
+  it.each([
+    ['the app\'s own scheme (it would answer a call)', 'nubola://ongoing-call'],
+    ['the app\'s own scheme in capitals', 'NUBOLA:ongoing-call'],
+    ['a script', 'javascript:alert(1)'],
+    ['a script with a tab in its scheme', 'java\tscript:alert(1)'],
+    ['a script behind a control character', '\u0001javascript:alert(1)'],
+    ['a script behind a line break and spaces', '\n  JavaScript:alert(1)'],
+    ['data', 'data:text/html,<script>alert(1)</script>'],
+    ['a file', 'file:///sdcard/Download/notes.pdf'],
+    ['the phone\'s content', 'content://media/external/images/1'],
+    ['a blob', 'blob:https://learn.example.org/0b7c4e2a'],
+    ['about', 'about:blank'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['an address without a scheme', '/help'],
+    ['an address whose scheme is malformed', 'ht tp://learn.example.org'],
+    ['an empty address', ''],
+    ['an absent one', null],
+  ])('opens nothing for %s, and says so in the debug log', async (_case, url) => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await dispatch(msg('openUrl', { url }));
     expect(fake.opened).toEqual([]);
-    expect(fake.uncaught).toHaveLength(1);
+    expect(fake.uncaught).toEqual([]);
+    expect(debug).toHaveBeenLastCalledWith(`openUrl dropped: ${JSON.stringify(url ?? '')} is no address for another app`);
   });
 
   it('waits for the share sheet and for the package information, but not for the device id', async () => {

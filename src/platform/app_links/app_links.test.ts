@@ -23,6 +23,24 @@ describe('the Android adapter of app links', () => {
     await expect(appLinks.initialPath()).resolves.toBe(path);
   });
 
+  describe('in a release build', () => {
+    const development = __DEV__;
+    beforeEach(() => Object.assign(globalThis, { __DEV__: false }));
+    afterEach(() => Object.assign(globalThis, { __DEV__: development }));
+
+    it('routes no link, neither the one the app started with nor a later one', async () => {
+      linking.getInitialURL.mockResolvedValueOnce('nubola://ongoing-call');
+      const listener = jest.fn();
+      const calls = linking.addEventListener.mock.calls.length;
+
+      await expect(appLinks.initialPath()).resolves.toBeNull();
+      appLinks.subscribe(listener)();
+
+      expect(linking.addEventListener.mock.calls).toHaveLength(calls);
+      expect(listener).not.toHaveBeenCalled();
+    });
+  });
+
   it('hands on the paths of later links until it is removed', () => {
     const remove = jest.fn();
     linking.addEventListener.mockReturnValueOnce({ remove } as unknown as ReturnType<typeof Linking.addEventListener>);
