@@ -148,6 +148,40 @@ describe('with hosted pages', () => {
     }
   });
 
+  it.each([
+    ['a link to a new window', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('link', { name: 'Another site, in a new window' }).click()],
+    ['window.open', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Open another site' }).click()],
+  ])('loads %s inside the phone, as Android does, and Back walks back from it', async (_case, open_) => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    const tabs = () => page.context().pages().length;
+    try {
+      const frame = await open(page, '/leave.html');
+      await frame.getByRole('heading', { name: 'Links out' }).waitFor();
+      await open_(frame);
+      await frame.getByRole('heading', { name: 'Lesson two' }).waitFor();
+      expect(tabs()).toBe(1);
+      expect(page.url()).toBe(app.url);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await frame.getByRole('heading', { name: 'Links out' }).waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('focuses the field a page marks with autofocus, as the phone\'s top-level page does', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      const frame = await open(page, '/focus.html');
+      await frame.getByRole('heading', { name: 'Sign in' }).waitFor();
+      await waitFor(() => frame.locator('#name').evaluate((field) => document.activeElement === field));
+      await page.keyboard.type('Ada');
+      expect(await frame.locator('#name').inputValue()).toBe('Ada');
+    } finally {
+      await page.close();
+    }
+  });
+
   it('writes replies into a page whose own policy allows no eval, and into an XHTML page', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {

@@ -113,6 +113,69 @@
     send({ type: 'pull', phase: phase, value: value });
   }, { mouse: true });
 
+  // On the phone the page is the top of a web view that opens no windows: a
+  // link or form to a new window, or to the top or parent, loads in place, and
+  // so does window.open's address. Here the page is framed and would open a
+  // tab outside the phone, or take the app's own page away.
+  function opensElsewhere(target) {
+    var name = target === undefined || target === null ? '' : String(target);
+    var keyword = name.toLowerCase();
+    if (keyword === '' || keyword === '_self' || name === window.name) return false;
+    if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
+    // A frame of this page by that name takes it; any other name would be a new window.
+    var named = document.getElementsByName(name);
+    for (var i = 0; i < named.length; i += 1) if (/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(named[i].tagName)) return false;
+    return true;
+  }
+  // Last, once the page's own handlers have had the event: the browser follows
+  // the link or sends the form itself (referrer policy and all), only in place.
+  function inPlace(element, attribute) {
+    if (!element || !opensElsewhere(element.getAttribute(attribute))) return;
+    var previous = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_self');
+    setTimeout(function () {
+      element.setAttribute(attribute, previous);
+    }, 0);
+  }
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || event.button !== 0) return;
+    var path = event.composedPath ? event.composedPath() : [event.target];
+    for (var i = 0; i < path.length; i += 1) {
+      var node = path[i];
+      if (node && node.nodeType === 1 && /^(A|AREA)$/.test(node.tagName) && node.hasAttribute('href')) {
+        if (!node.hasAttribute('download')) inPlace(node, 'target');
+        return;
+      }
+    }
+  });
+  window.addEventListener('submit', function (event) {
+    if (event.defaultPrevented) return;
+    var submitter = event.submitter;
+    if (submitter && submitter.hasAttribute('formtarget')) inPlace(submitter, 'formtarget');
+    else inPlace(event.target, 'target');
+  });
+  var openWindow = window.open;
+  window.open = function (url, target, features) {
+    if (!opensElsewhere(target === undefined ? '_blank' : target)) return openWindow.apply(window, arguments);
+    if (url !== undefined && url !== null && String(url) !== '') location.assign(url);
+    return /(^|,)\s*(noopener|noreferrer)\s*(=|,|$)/i.test(String(features || '')) ? null : window;
+  };
+
+  // Chromium does not focus an autofocus field in a frame of another origin
+  // than the top page's, and the phone's page is a top page: as the browser
+  // does there, the first field that takes focus gets it once the document is
+  // read, unless something has focus or the address points into the page.
+  function autofocus() {
+    if ((document.activeElement && document.activeElement !== document.body) || location.hash.length > 1) return;
+    var candidates = document.querySelectorAll('[autofocus]');
+    for (var i = 0; i < candidates.length; i += 1) {
+      candidates[i].focus();
+      if (document.activeElement === candidates[i]) return;
+    }
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', autofocus);
+  else autofocus();
+
   function writeReply(elementId, text) {
     var element = document.getElementById(String(elementId));
     if (element) element.textContent = String(text);
