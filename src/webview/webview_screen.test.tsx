@@ -95,6 +95,19 @@ describe('script channel', () => {
   });
 });
 
+describe('a renderer that is gone', () => {
+  it('is logged, and the new web view\'s load drives the screen as any other', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await renderWebViewScreen(TEST_START_URL);
+    await act(async () => fake.controller().delegate.onPageFinished?.(TEST_START_URL));
+
+    act(() => fake.controller().delegate.onRenderProcessGone?.(`${TEST_START_URL}/lesson`));
+
+    expect(debug).toHaveBeenCalledWith(`Page renderer gone, loading again: ${TEST_START_URL}/lesson`);
+    expect(screen.queryByTestId('loading-panel')).toBeNull();
+  });
+});
+
 describe('script channel senders', () => {
   it.each([
     ['a foreign page', { sourceUrl: 'https://evil.example.com/' }],

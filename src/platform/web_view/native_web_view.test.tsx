@@ -267,17 +267,25 @@ describe('a renderer that is gone on Android', () => {
     ['loads the start address when the view had shown nothing', () => rendererGone(''), PAGE],
   ])('%s', async (_case, play, expected) => {
     await act(() => controller.reload());
-    const [oldView] = mockCommands.reload.mock.calls.at(-1) ?? [];
-    const oldKey = currentKey();
+    const views = [mockCommands.reload.mock.calls.at(-1)?.[0]];
+    const keys = [currentKey()];
 
     play();
 
     expect(log.at(-1)).toBe(`renderer gone, loading ${expected}`);
     expect(nativeView().props.source).toEqual({ uri: expected });
-    expect(currentKey()).not.toBe(oldKey);
     expect(await controller.canGoBack()).toBe(false);
-    // Commands go to the new view.
+    // Commands go to the new view, and the new view recovers in turn.
     await act(() => controller.reload());
-    expect(mockCommands.reload.mock.calls.at(-1)?.[0]).not.toBe(oldView);
+    views.push(mockCommands.reload.mock.calls.at(-1)?.[0]);
+    keys.push(currentKey());
+    rendererGone(`${PAGE}/again`);
+    await act(() => controller.reload());
+    views.push(mockCommands.reload.mock.calls.at(-1)?.[0]);
+    keys.push(currentKey());
+
+    expect(nativeView().props.source).toEqual({ uri: `${PAGE}/again` });
+    expect(new Set(views).size).toBe(3);
+    expect(new Set(keys).size).toBe(3);
   });
 });
