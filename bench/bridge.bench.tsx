@@ -37,7 +37,11 @@ const PAYLOAD_BYTES = 14 * 1024 * 1024;
 /** Runs the page's own side of the channel: what the page's `nubola.postMessage(text)` hands the web view. */
 function pageEnvelope(channelScript: string, origin: string, text: string): string {
   const sent: string[] = [];
-  const page: Record<string, unknown> = { ReactNativeWebView: { postMessage: (data: string) => sent.push(data) }, location: { origin } };
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => sent.push(data) },
+    location: { origin },
+    addEventListener: () => {},
+  };
   page.window = page;
   runInNewContext(`${channelScript};window.nubola.postMessage(${JSON.stringify(text)});`, page);
   const envelope = sent[0];
@@ -62,12 +66,10 @@ test('bridge benchmark (Node)', async () => {
   if (!props?.onMessage || !props.onLoadStart) {
     throw new Error('the Android web view adapter did not render react-native-webview as expected');
   }
-  // The page starts loading: the adapter injects the channel script it made for this load.
-  const injected: string[] = [];
-  captured.inject = (script) => injected.push(script);
+  // The page starts loading: the web view runs the channel script the adapter gave it.
   act(() => props.onLoadStart?.(loadStartEvent(TEST_START_URL)));
   props.onNavigationStateChange?.(loadStartEvent(TEST_START_URL).nativeEvent);
-  const channelScript = injected[0];
+  const channelScript = props.injectedJavaScriptBeforeContentLoaded;
   if (channelScript === undefined) throw new Error('the Android web view adapter gave the page no channel script');
   const handler: WebViewHandler = state.webViewHandler;
   const lines: string[] = [];

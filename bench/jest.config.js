@@ -19,7 +19,8 @@ module.exports = {
       rootDir: ROOT,
       roots: ['<rootDir>/bench'],
       testMatch: ['**/bridge.bench.tsx'],
-      transform: { [appSources]: ['babel-jest', releaseAndroid] },
+      // The app's rule for *.page.js (their text) first.
+      transform: { ...app.transform, [appSources]: ['babel-jest', releaseAndroid] },
     },
     {
       displayName: 'bench (Chromium)',
