@@ -15,12 +15,13 @@ const WORKER_SERVICES = path.join(ROOT, 'src', 'platform', 'push', 'worker', 'wo
 async function buildPushWorker(outFile = path.join(ROOT, 'dist', 'push-worker.js')) {
   // Expo's own handle on Metro (the same Metro that expo export runs).
   const Metro = require('@expo/metro/metro');
-  const { getDefaultConfig } = require('expo/metro-config');
-  const base = getDefaultConfig(ROOT);
-  const config = await Metro.loadConfig({ cwd: ROOT, projectRoot: ROOT }, {
+  // The app's own metro.config.js, which Metro reads over any defaults given here.
+  const base = await Metro.loadConfig({ cwd: ROOT, projectRoot: ROOT });
+  const config = {
     ...base,
     resolver: {
       ...base.resolver,
+      /** @type {import('@expo/metro/metro-resolver').CustomResolver} */
       resolveRequest: (context, moduleName, platform) => {
         const resolution = context.resolveRequest(context, moduleName, platform);
         if (resolution.type === 'sourceFile' && resolution.filePath === SERVICES) {
@@ -29,7 +30,7 @@ async function buildPushWorker(outFile = path.join(ROOT, 'dist', 'push-worker.js
         return resolution;
       },
     },
-  });
+  };
   await Metro.runBuild(config, { entry: ENTRY, platform: 'web', out: outFile, minify: true, dev: false, sourceMap: false });
 }
 
