@@ -18,7 +18,7 @@
  * @param {{ mouse: boolean }} options also a mouse drag that selects no text (a desktop browser)
  */
 function followPulls(post, options) {
-  /** Distance a drag must go, mostly vertically, before it counts. */
+  /** Distance (screen units) a drag must go, mostly vertically, before it counts. */
   var SLOP = 8;
   /** Distance sideways after which a drag not yet recognised is the page's (a carousel, a slider). */
   var SIDEWAYS = 24;
@@ -120,8 +120,9 @@ function followPulls(post, options) {
     current.last = event;
     current.lastReached = false;
     if (!current.recognised) {
-      var dx = Math.abs(x - current.x0);
-      var dy = y - current.y0;
+      // Measured on the screen, as the finger goes.
+      var dx = Math.abs(x - current.x0) * scale();
+      var dy = (y - current.y0) * scale();
       if (dx >= SIDEWAYS && dx > Math.abs(dy)) {
         drag = null;
         return;
