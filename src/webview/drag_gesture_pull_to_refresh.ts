@@ -59,9 +59,8 @@ export class DragGesturePullToRefresh {
   /**
    * Losing a pointer to another gesture must not end the pull: the drag keeps
    * coming whichever gesture won. Neither platform ever calls this, because no
-   * arbitration ever takes the drag away: on Android the pull's pan is declared
-   * simultaneous with the web view's own gesture, and the browser target gets the
-   * drag from pointer events that the page forwards, with no arbitration at all.
+   * arbitration ever takes the drag away: both get the drag from the page's own
+   * touch events (pull_follower.page.js), with no gesture over the web view.
    */
   rejectGesture(_pointer: number): void {
     // The pull, if one is tracked, goes on as it is.
