@@ -1,6 +1,6 @@
 // @ts-check
-// Hosted origins are separate sites in the phone: each keeps its own
-// cookies, a login stays logged in, and no site sees another's session.
+// Hosted origins in the phone: each keeps its own storage and cookies, as in
+// a phone's web view, a login stays logged in, and no origin sees another's.
 const { launchBrowser, openPastSplash, startApp, startSite, webView } = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
@@ -39,6 +39,19 @@ async function startLoginSite(name) {
   return { ...site, links };
 }
 
+it("opens at http://localhost:PORT too, on the app's own name", async () => {
+  const app = await startApp();
+  const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+  try {
+    await openPastSplash(page, `http://localhost:${app.appPort}/`);
+    expect(page.url()).toBe(`http://nubola.localhost:${app.appPort}/`);
+    await webView(page).getByRole('heading', { name: 'nubola demo' }).waitFor();
+  } finally {
+    await page.close();
+    await app.close();
+  }
+});
+
 it('keeps each hosted origin\'s cookies to itself, and a login logged in', async () => {
   const a = await startLoginSite('a');
   const b = await startLoginSite('b');
@@ -65,6 +78,101 @@ it('keeps each hosted origin\'s cookies to itself, and a login logged in', async
     await frame.getByRole('heading', { name: 'a knows you' }).waitFor();
     // The cookie A's page wrote itself came back too.
     expect(await sent.textContent()).toBe('session=a; theme=a');
+  } finally {
+    await page.close();
+    await app.close();
+    await a.close();
+    await b.close();
+  }
+});
+
+/**
+ * A site whose page keeps what it is given in every store a web application
+ * uses, and shows what each held when the page started.
+ * @param {string} name
+ */
+function startStorageSite(name) {
+  return startSite((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/sw.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end("self.addEventListener('fetch', () => {});");
+      return;
+    }
+    if (path !== '/keep') {
+      res.writeHead(404).end();
+      return;
+    }
+    // The server's cookie as a real site sends one: Secure, SameSite as it likes, for its own domain.
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': `server=${name}; Path=/; Secure; SameSite=Lax; Domain=127.0.0.1` });
+    res.end(`<!doctype html><html><head><title>${name}</title></head><body><p id="state">working</p><div id="nubola"></div><script>
+      (async () => {
+        const found = {};
+        const attempt = async (store, work) => {
+          try {
+            found[store] = await work();
+          } catch (error) {
+            found[store] = String(error);
+          }
+        };
+        await attempt('local', () => localStorage.getItem('kept'));
+        await attempt('session', () => sessionStorage.getItem('kept'));
+        await attempt('indexedDB', async () => (await indexedDB.databases()).map((db) => db.name).join(','));
+        found.cookie = document.cookie;
+        await attempt('write', async () => {
+          localStorage.setItem('kept', '${name}');
+          sessionStorage.setItem('kept', '${name}');
+          await new Promise((resolve, reject) => {
+            const open = indexedDB.open('db-${name}');
+            open.onsuccess = () => resolve(open.result.close());
+            open.onerror = () => reject(open.error);
+          });
+          // A page that names its own domain, as on the phone.
+          document.cookie = 'page=${name}; path=/; domain=127.0.0.1';
+          return 'ok';
+        });
+        await attempt('serviceWorker', async () => {
+          await navigator.serviceWorker.register('/sw.js');
+          return (await navigator.serviceWorker.ready).active ? 'active' : 'none';
+        });
+        document.getElementById('state').textContent = JSON.stringify(found);
+      })();
+    </script></body></html>`);
+  });
+}
+
+it("keeps a hosted page's storage, IndexedDB, cookies and service worker, each origin's to itself", async () => {
+  const a = await startStorageSite('a');
+  const b = await startStorageSite('b');
+  const app = await startApp({ NUBOLA_START_URL: `${a.origin}/keep`, NUBOLA_ALLOWED_ORIGINS: b.origin });
+  const [localA, localB] = app.hosted.map((site) => site.localOrigin);
+  // Chromium's default context, as a developer's browser opens the app.
+  const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+  const state = async () => {
+    const text = webView(page).locator('#state');
+    await text.filter({ hasNotText: 'working' }).waitFor();
+    return JSON.parse((await text.textContent()) ?? '');
+  };
+  const openInFrame = (/** @type {string | undefined} */ url) => webView(page).locator('body').evaluate((_body, target) => location.assign(target), url);
+  try {
+    await openPastSplash(page, app.url);
+    expect(await state()).toEqual({ local: null, session: null, indexedDB: '', cookie: 'server=a', write: 'ok', serviceWorker: 'active' });
+
+    // Again in the same frame: everything is still there.
+    await webView(page).locator('body').evaluate(() => location.reload());
+    expect(await state()).toEqual({ local: 'a', session: 'a', indexedDB: 'db-a', cookie: 'server=a; page=a', write: 'ok', serviceWorker: 'active' });
+
+    // Another hosted origin sees none of it.
+    await openInFrame(`${localB}/keep`);
+    expect(await state()).toEqual({ local: null, session: null, indexedDB: '', cookie: 'server=b', write: 'ok', serviceWorker: 'active' });
+    await openInFrame(`${localA}/keep`);
+    expect(await state()).toMatchObject({ local: 'a', indexedDB: 'db-a', cookie: 'server=a; page=a' });
+
+    // The cookies stay with their hosted names: no other page on this machine is sent them.
+    const names = async (/** @type {string} */ url) => (await page.context().cookies(url)).map((cookie) => cookie.name).sort();
+    expect(await names(`${localA}/`)).toEqual(['page', 'server']);
+    expect(await names(app.url)).toEqual([]);
+    expect(await names(`http://localhost:${app.appPort + 40}/`)).toEqual([]);
   } finally {
     await page.close();
     await app.close();

@@ -17,7 +17,7 @@ const DEMO_PATH = '/demo';
  * @typedef {import('./requests').Target & { pathname: string }} Target  `pathname`: the decoded path
  * @typedef {object} Route
  * @property {string} name
- * @property {(pathname: string) => boolean} matches
+ * @property {(pathname: string, hostName: string) => boolean} matches
  * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: Target) => void} serve
  */
 
@@ -34,6 +34,7 @@ function appRoutes({ settings, distDir, push, pageScriptTag }) {
   const info = JSON.stringify(hostInfo(settings)).replace(/</g, '\\u003c');
   const decorateApp = (/** @type {string} */ html) =>
     injectFirst(html.replace(/<html(\s[^>]*)?>/i, '<html lang="en-US">'), `<script>window.__NUBOLA_HOST__=${info};</script>`);
+  const leading = new Set(settings.leadingHostNames);
   return [
     {
       name: 'push',
@@ -48,6 +49,14 @@ function appRoutes({ settings, distDir, push, pageScriptTag }) {
         serveFile(res, path.join(ROOT, 'web-client'), pathname.slice(CLIENT_PATH.length), {
           headers: { 'access-control-allow-origin': '*' },
         }),
+    },
+    {
+      // The endpoints above answer on every name (send-call posts to localhost); the rest of the app
+      // lives on its own name only, the one site of the app and its hosted origins.
+      name: "to the app's name",
+      matches: (_pathname, hostName) => leading.has(hostName),
+      // Temporary: a browser must not remember it for whatever runs on this port next.
+      serve: (_req, res, { path: rawPath, search }) => redirect(res, settings.appOrigin + rawPath + search, 307),
     },
     {
       name: 'demo',

@@ -68,7 +68,7 @@ afterAll(async () => {
 
 /** The host still answers both ports. */
 async function stillServing() {
-  expect((await send({ port: appPort, host: 'localhost' })).status).toBe(200);
+  expect((await send({ port: appPort, host: 'nubola.localhost' })).status).toBe(200);
   expect((await send({ port: sitePort, host: siteName, path: '/ok' })).body.toString()).toBe('upstream saw /ok');
 }
 

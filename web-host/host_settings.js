@@ -7,8 +7,16 @@ const { readDeploymentSettings } = require('../config/deployment_settings');
 
 /** Loopback only, unless NUBOLA_LISTEN_ADDRESS says otherwise. */
 const DEFAULT_LISTEN_ADDRESS = '127.0.0.1';
-/** Names the app itself answers to; its hosted origins each have their own. */
-const APP_HOST_NAMES = ['localhost', '127.0.0.1'];
+/**
+ * The app's own site name. The app's page and every hosted origin are served
+ * under it (learn-example-org.nubola.localhost), so that for the browser the
+ * hosted page in the phone frame is a frame of the same site, as the top page
+ * of a phone's web view is: it keeps its storage, cookies and service workers.
+ * Browsers resolve every *.localhost name to this machine themselves.
+ */
+const APP_SITE = 'nubola.localhost';
+/** Names that lead to the app's name: the app itself is never served there. */
+const LEADING_HOST_NAMES = ['localhost', '127.0.0.1'];
 const MAX_LABEL = 63;
 
 /**
@@ -21,7 +29,9 @@ const MAX_LABEL = 63;
  * @typedef {object} HostSettings
  * @property {number} port  the app's port
  * @property {string} listenAddress
+ * @property {string} appOrigin  where the app is served: http://nubola.localhost:PORT
  * @property {string[]} appHostNames  Host names the app's port accepts
+ * @property {string[]} leadingHostNames  those of them that lead to appOrigin instead of serving the app
  * @property {string[]} appOrigins  origins the app may be opened on
  * @property {HostedSite[]} hosted
  * @property {string} startUrl
@@ -32,7 +42,7 @@ const MAX_LABEL = 63;
 /**
  * A host name of its own for a hosted origin, so that browsers keep its
  * cookies apart from every other (they keep cookies per name, not per port):
- * https://learn.example.org becomes learn-example-org.localhost.
+ * https://learn.example.org becomes learn-example-org.nubola.localhost.
  * @param {URL} url @param {Set<string>} taken
  */
 function hostNameFor(url, taken) {
@@ -46,7 +56,7 @@ function hostNameFor(url, taken) {
   let label = base;
   for (let n = 2; taken.has(label); n += 1) label = `${base}-${n}`;
   taken.add(label);
-  return `${label}.localhost`;
+  return `${label}.${APP_SITE}`;
 }
 
 /** @param {string} address */
@@ -66,18 +76,23 @@ function hostNameOfAddress(address) {
 function readHostSettings({ port, env }) {
   const deployment = readDeploymentSettings(env);
   const listenAddress = (env.NUBOLA_LISTEN_ADDRESS ?? '').trim() || DEFAULT_LISTEN_ADDRESS;
-  const appHostNames = [...APP_HOST_NAMES];
-  if (!isWildcard(listenAddress) && !appHostNames.includes(hostNameOfAddress(listenAddress))) {
-    appHostNames.push(hostNameOfAddress(listenAddress));
+  const appHostNames = [APP_SITE, ...LEADING_HOST_NAMES];
+  const appOrigin = `http://${APP_SITE}:${port}`;
+  const appOrigins = [appOrigin];
+  // An address of another machine cannot lead to *.localhost, which is always this one's: the app is served there itself.
+  const addressName = hostNameOfAddress(listenAddress);
+  if (!isWildcard(listenAddress) && !appHostNames.includes(addressName)) {
+    appHostNames.push(addressName);
+    appOrigins.push(`http://${addressName}:${port}`);
   }
-  const appOrigins = appHostNames.map((name) => `http://${name}:${port}`);
 
   /** @type {HostedSite[]} */
   const hosted = [];
   const taken = new Set();
   const wanted = [deployment.startUrl && new URL(deployment.startUrl).origin, ...deployment.allowedOrigins];
+  const ownOrigins = appHostNames.map((name) => `http://${name}:${port}`);
   for (const origin of wanted) {
-    if (!origin || appOrigins.includes(origin) || hosted.some((site) => site.origin === origin)) continue;
+    if (!origin || ownOrigins.includes(origin) || hosted.some((site) => site.origin === origin)) continue;
     const hostName = hostNameFor(new URL(origin), taken);
     const sitePort = port + 1 + hosted.length;
     hosted.push({ origin, hostName, port: sitePort, localOrigin: `http://${hostName}:${sitePort}` });
@@ -85,7 +100,9 @@ function readHostSettings({ port, env }) {
   return {
     port,
     listenAddress,
+    appOrigin,
     appHostNames,
+    leadingHostNames: [...LEADING_HOST_NAMES],
     appOrigins,
     hosted,
     startUrl: deployment.startUrl,
@@ -107,4 +124,4 @@ function hostInfo(settings) {
   };
 }
 
-module.exports = { readHostSettings, hostInfo, hostNameFor };
+module.exports = { readHostSettings, hostInfo, hostNameFor, APP_SITE };

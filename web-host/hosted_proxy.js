@@ -3,14 +3,14 @@
 // upstream with the hosted origin put back wherever the browser wrote the
 // local one (path, Origin, Referer, text bodies); answers come back as they
 // arrive, with what the host has to change and nothing else: the local origin
-// for the hosted one in text, cookies the frame can keep, framing for the
+// for the hosted one in text, cookies without their Domain, framing for the
 // app's origins, and the page script in HTML.
 const http = require('node:http');
 const https = require('node:https');
 const { pipeline, Readable, Transform } = require('node:stream');
 const zlib = require('node:zlib');
 
-const { frameCookie, frameSetCookies } = require('./cookies');
+const { hostedCookie, hostedSetCookies } = require('./cookies');
 const { frameForApp } = require('./framing');
 const { integrityScanner } = require('./integrity');
 const { sendLoadError } = require('./load_error');
@@ -225,7 +225,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
       const value = headers[name];
       if (typeof value === 'string') headers[name] = rewriters.toLocal.rewriteText(value);
     }
-    const cookies = frameSetCookies(upstreamRes.headers['set-cookie']);
+    const cookies = hostedSetCookies(upstreamRes.headers['set-cookie']);
     if (cookies) headers['set-cookie'] = cookies;
 
     const contentType = typeof headers['content-type'] === 'string' ? headers['content-type'] : undefined;
@@ -305,7 +305,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
       for (let i = 0; i + 1 < raw.length; i += 2) {
         const name = /** @type {string} */ (raw[i]);
         const value = /** @type {string} */ (raw[i + 1]);
-        lines.push(`${name}: ${name.toLowerCase() === 'set-cookie' ? frameCookie(value) : value}`);
+        lines.push(`${name}: ${name.toLowerCase() === 'set-cookie' ? hostedCookie(value) : value}`);
       }
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (upstreamHead.length) socket.write(upstreamHead);

@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { Transform } = require('node:stream');
 
-const { frameCookie } = require('./cookies');
+const { hostedCookie } = require('./cookies');
 
 const TEMPLATE = fs.readFileSync(path.join(__dirname, 'page_script.js'), 'utf8');
 /** The app's follower of pulls in a page, the same text that the Android channel script runs. */
@@ -27,14 +27,14 @@ const CHARSET_PRESCAN = 1024;
  */
 
 /**
- * @param {{ appOrigins: readonly string[], partitionCookies: boolean }} config
+ * @param {{ appOrigins: readonly string[], dropCookieDomain: boolean }} config
  * @returns {PageScript}
  */
 function pageScript(config) {
   const text = TEMPLATE.replace('__PULL_FOLLOWER__', () => PULL_FOLLOWER)
     .replace(/^\s*\/\/.*\n/gm, '')
     .replace("'__NUBOLA_PAGE_CONFIG__'", () => JSON.stringify(config))
-    .replace('__FRAME_COOKIE__', () => `(${frameCookie.toString()})`)
+    .replace('__HOSTED_COOKIE__', () => `(${hostedCookie.toString()})`)
     // ASCII whatever the page's charset; never an end of the element.
     .replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
     .replace(/<\/script/gi, '<\\/script');

@@ -2,7 +2,7 @@
 // web view. It gives the page its "nubola" object, reports page events to the
 // app, writes the app's replies and forwards the drags that a phone would take
 // as a pull, the way the phone's web view does. The host fills in CONFIG
-// ({ appOrigins, partitionCookies }), frameCookie (web-host/cookies.js) and the
+// ({ appOrigins, dropCookieDomain }), hostedCookie (web-host/cookies.js) and the
 // pull follower (src/platform/web_view/pull_follower.page.js) when it serves a
 // page, without the comments. Plain ES5: it runs in any page.
 (function () {
@@ -22,10 +22,10 @@
     for (var i = 0; i < targets.length; i += 1) window.top.postMessage(message, targets[i]);
   }
 
-  // The frame is another site than the app's page: a cookie the page writes
-  // must be partitioned to be kept, as the host does for the cookies it passes.
-  if (CONFIG.partitionCookies) {
-    var frameCookie = __FRAME_COOKIE__;
+  // A cookie the page writes keeps to the page's own local name, as the host
+  // does for the cookies it passes: its Domain goes.
+  if (CONFIG.dropCookieDomain) {
+    var hostedCookie = __HOSTED_COOKIE__;
     var cookieProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
     if (cookieProperty && cookieProperty.get && cookieProperty.set) {
       Object.defineProperty(Document.prototype, 'cookie', {
@@ -35,7 +35,7 @@
           return cookieProperty.get.call(this);
         },
         set: function (value) {
-          cookieProperty.set.call(this, frameCookie(value));
+          cookieProperty.set.call(this, hostedCookie(value));
         },
       });
     }

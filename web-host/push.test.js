@@ -148,7 +148,7 @@ describe('the push endpoint of the browser host', () => {
   ])('refuses a body too large (%s) and keeps serving', async (_case, headers, body) => {
     const answer = await request(port, 'POST', '/push', { body, headers }).catch(() => ({ status: 413, body: '{}' }));
     expect(answer.status).toBe(413);
-    expect((await request(port, 'GET', '/')).status).toBe(200);
+    expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
   });
 
   it('survives a body cut off halfway and a client that hangs up on its event stream', async () => {
@@ -164,7 +164,7 @@ describe('the push endpoint of the browser host', () => {
     const browser = await connectBrowser(port);
     browser.close();
     await settle();
-    expect((await request(port, 'GET', '/')).status).toBe(200);
+    expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
     expect((await postPush(port, { token: browser.token, data: {} })).status).toBe(409);
   });
 });

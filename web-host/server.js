@@ -21,6 +21,7 @@ const ROOT = path.resolve(__dirname, '..');
 /**
  * @typedef {object} RunningHost
  * @property {number} appPort
+ * @property {string} appOrigin  where the app is served
  * @property {string} listenAddress
  * @property {import('./host_settings').HostedSite[]} hosted
  * @property {() => Promise<void>} close
@@ -35,13 +36,13 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   const { appOrigins, hosted } = settings;
 
   const push = createPushService();
-  const routes = appRoutes({ settings, distDir, push, pageScriptTag: pageScript({ appOrigins, partitionCookies: false }).html });
+  const routes = appRoutes({ settings, distDir, push, pageScriptTag: pageScript({ appOrigins, dropCookieDomain: false }).html });
   const appServer = http.createServer(
     endingOnlyItsOwnRequest((req, res) => {
       const target = checkRequest(req, res, settings.appHostNames);
       const pathname = target && decodePath(res, target);
       if (!target || pathname === null) return;
-      const route = routes.find((entry) => entry.matches(pathname));
+      const route = routes.find((entry) => entry.matches(pathname, target.hostName));
       route?.serve(req, res, { ...target, pathname });
     }),
   );
@@ -55,7 +56,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
     appOrigins,
     rewriters: rewritersFor(hosted),
     verbatim: new VerbatimAddresses(),
-    pageScript: pageScript({ appOrigins, partitionCookies: true }),
+    pageScript: pageScript({ appOrigins, dropCookieDomain: true }),
   };
   const servers = [appServer];
   for (const site of hosted) {
@@ -83,6 +84,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
 
   return {
     appPort: port,
+    appOrigin: settings.appOrigin,
     listenAddress: settings.listenAddress,
     hosted,
     close: () => {
@@ -117,8 +119,8 @@ function closeServer(server) {
 function serveFromEnvironment() {
   const port = Number(process.env.PORT ?? 8081);
   startHost({ port }).then(
-    ({ hosted, listenAddress }) => {
-      console.log(`\nnubola is running at http://localhost:${port}`);
+    ({ appOrigin, hosted, listenAddress }) => {
+      console.log(`\nnubola is running at ${appOrigin} (http://localhost:${port} leads there)`);
       if (listenAddress !== '127.0.0.1') console.log(`  listening on ${listenAddress}`);
       for (const site of hosted) console.log(`  ${site.origin} is served at ${site.localOrigin}`);
     },

@@ -9,29 +9,49 @@ const { send, sendRaw, startTestHost, startUpstream, statusOf } = require('./tes
 
 describe('the names and ports of hosted origins', () => {
   it.each([
-    [['https://learn.example.org'], ['learn-example-org.localhost']],
-    [['http://127.0.0.1:9510'], ['127-0-0-1-9510.localhost']],
+    [['https://learn.example.org'], ['learn-example-org.nubola.localhost']],
+    [['http://127.0.0.1:9510'], ['127-0-0-1-9510.nubola.localhost']],
     // Browsers keep cookies per name, whatever the scheme: each origin needs a name of its own.
-    [['http://a.example', 'https://a.example', 'https://a-example'], ['a-example.localhost', 'a-example-2.localhost', 'a-example-3.localhost']],
+    [
+      ['http://a.example', 'https://a.example', 'https://a-example'],
+      ['a-example.nubola.localhost', 'a-example-2.nubola.localhost', 'a-example-3.nubola.localhost'],
+    ],
   ])('names %j %j', (origins, names) => {
     const taken = new Set();
     expect(origins.map((origin) => hostNameFor(new URL(origin), taken))).toEqual(names);
   });
 
-  it('gives each hosted origin its name and port, and listens on the loopback address unless told', () => {
+  it('gives each hosted origin its name under the app\'s and a port, and listens on the loopback address unless told', () => {
     const settings = readHostSettings({
       port: 8081,
-      env: { NUBOLA_START_URL: 'https://learn.example.org/start', NUBOLA_ALLOWED_ORIGINS: 'https://media.example.org, http://localhost:8081' },
+      env: {
+        NUBOLA_START_URL: 'https://learn.example.org/start',
+        NUBOLA_ALLOWED_ORIGINS: 'https://media.example.org, http://localhost:8081, http://nubola.localhost:8081',
+      },
     });
     expect(settings.hosted).toEqual([
-      { origin: 'https://learn.example.org', hostName: 'learn-example-org.localhost', port: 8082, localOrigin: 'http://learn-example-org.localhost:8082' },
-      { origin: 'https://media.example.org', hostName: 'media-example-org.localhost', port: 8083, localOrigin: 'http://media-example-org.localhost:8083' },
+      {
+        origin: 'https://learn.example.org',
+        hostName: 'learn-example-org.nubola.localhost',
+        port: 8082,
+        localOrigin: 'http://learn-example-org.nubola.localhost:8082',
+      },
+      {
+        origin: 'https://media.example.org',
+        hostName: 'media-example-org.nubola.localhost',
+        port: 8083,
+        localOrigin: 'http://media-example-org.nubola.localhost:8083',
+      },
     ]);
     expect(settings.listenAddress).toBe('127.0.0.1');
-    expect(settings.appOrigins).toEqual(['http://localhost:8081', 'http://127.0.0.1:8081']);
+    expect(settings.appOrigin).toBe('http://nubola.localhost:8081');
+    expect(settings.appOrigins).toEqual(['http://nubola.localhost:8081']);
+    expect(settings.appHostNames).toEqual(['nubola.localhost', 'localhost', '127.0.0.1']);
+    // Another machine's browser cannot reach *.localhost here: the app is served on the address itself.
     const lan = readHostSettings({ port: 8081, env: { NUBOLA_LISTEN_ADDRESS: '192.168.1.20' } });
     expect(lan.listenAddress).toBe('192.168.1.20');
-    expect(lan.appHostNames).toEqual(['localhost', '127.0.0.1', '192.168.1.20']);
+    expect(lan.appHostNames).toEqual(['nubola.localhost', 'localhost', '127.0.0.1', '192.168.1.20']);
+    expect(lan.appOrigins).toEqual(['http://nubola.localhost:8081', 'http://192.168.1.20:8081']);
   });
 });
 
@@ -141,7 +161,7 @@ describe('the browser host', () => {
   const get = (path, headers) => send({ port: site.port, host: `${site.hostName}:${site.port}`, path, headers });
 
   it('tells the app what it serves', async () => {
-    const { body } = await send({ port: host.appPort, host: `localhost:${host.appPort}`, path: '/some/route' });
+    const { body } = await send({ port: host.appPort, host: `nubola.localhost:${host.appPort}`, path: '/some/route' });
     const text = body.toString();
     expect(text).toContain('<html lang="en-US">');
     expect(JSON.parse(/window.__NUBOLA_HOST__=(.*?);<\/script>/.exec(text)?.[1] ?? 'null')).toEqual({
@@ -152,21 +172,34 @@ describe('the browser host', () => {
     });
   });
 
+  it.each([['localhost'], ['127.0.0.1']])("leads %s to the app's name, keeping path and query; push and page client answer there", async (name) => {
+    const app = (/** @type {string} */ path, /** @type {string} */ method = 'GET') =>
+      send({ port: host.appPort, host: `${name}:${host.appPort}`, path, method });
+    for (const path of ['/', '/demo/?a=1%20b', '//other.example/x']) {
+      const { status, headers, body } = await app(path);
+      expect([status, headers.location, body.length]).toEqual([307, `http://nubola.localhost:${host.appPort}${path}`, 0]);
+    }
+    // send-call's default host is http://localhost:PORT: its POST is answered, not sent elsewhere.
+    expect((await app('/push', 'POST')).status).toBe(415);
+    const client = await app('/nubola-client/nubola-client.js');
+    expect([client.status, client.headers['access-control-allow-origin']]).toEqual([200, '*']);
+  });
+
   it('serves a hosted page with the page script first in its real head, framed by the app alone', async () => {
     const { status, headers, body } = await get('/page.html');
     const text = body.toString();
     expect(status).toBe(200);
     expect(text.startsWith('<!-- <head> --><html><head><script>(function () {')).toBe(true);
     expect(text.indexOf('window.nubola')).toBeLessThan(text.indexOf('first()'));
-    expect(text).toContain(`"appOrigins":["http://localhost:${host.appPort}","http://127.0.0.1:${host.appPort}"]`);
+    expect(text).toContain(`"appOrigins":["http://nubola.localhost:${host.appPort}"]`);
     expect(text).toContain(`href="${local}/next.html"`);
     expect(headers['x-frame-options']).toBeUndefined();
     const inline = /<script>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? '';
     const hash = crypto.createHash('sha256').update(inline).digest('base64');
     expect(headers['content-security-policy']).toBe(
-      `script-src 'self' 'sha256-${hash}', frame-ancestors http://localhost:${host.appPort} http://127.0.0.1:${host.appPort}`,
+      `script-src 'self' 'sha256-${hash}', frame-ancestors http://nubola.localhost:${host.appPort}`,
     );
-    expect(headers['set-cookie']).toEqual(['session=a1; Path=/; HttpOnly; Secure; SameSite=None; Partitioned']);
+    expect(headers['set-cookie']).toEqual(['session=a1; Path=/; HttpOnly']);
   });
 
   it('keeps the bytes of a page in another charset, and the charset its <meta> declares', async () => {
@@ -191,7 +224,7 @@ describe('the browser host', () => {
   it('passes other content through untouched, and keeps redirects on the local stand-in', async () => {
     const data = await get('/data.bin');
     expect(data.body.toString()).toBe(`<head>${origin}`);
-    expect(data.headers['content-security-policy']).toBe(`frame-ancestors http://localhost:${host.appPort} http://127.0.0.1:${host.appPort}`);
+    expect(data.headers['content-security-policy']).toBe(`frame-ancestors http://nubola.localhost:${host.appPort}`);
 
     const moved = await get('/old');
     expect(moved.status).toBe(302);
@@ -286,7 +319,7 @@ describe('the browser host', () => {
   it.each(['/../package.json', '/demo/../../package.json', '/demo/%2e%2e/%2e%2e/package.json', '/nubola-client/../package.json'])(
     'serves nothing outside its folders for %s',
     async (requestPath) => {
-      const answer = await sendRaw(host.appPort, `GET ${requestPath} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+      const answer = await sendRaw(host.appPort, `GET ${requestPath} HTTP/1.1\r\nHost: nubola.localhost\r\nConnection: close\r\n\r\n`);
       expect(answer).not.toContain('"name": "nubola"');
     },
   );

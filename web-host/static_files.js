@@ -91,9 +91,9 @@ function sendFile(res, file, { decorateHtml, headers: extraHeaders = {} } = {}) 
   pipeline(fs.createReadStream(file), res, () => {});
 }
 
-/** @param {import('node:http').ServerResponse} res @param {string} location */
-function redirect(res, location) {
-  res.writeHead(301, { location });
+/** @param {import('node:http').ServerResponse} res @param {string} location @param {number} [status] */
+function redirect(res, location, status = 301) {
+  res.writeHead(status, { location, 'cache-control': 'no-store' });
   res.end();
 }
 

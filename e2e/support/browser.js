@@ -64,12 +64,12 @@ async function startApp(env = {}) {
   }
   const port = await freePortRange();
   const host = await startHost({ port, distDir: DIST, env: { ...env } });
-  return { ...host, url: `http://localhost:${port}/` };
+  return { ...host, url: `${host.appOrigin}/` };
 }
 
 /**
  * A web application played by `handler` on 127.0.0.1: another origin than the
- * app's localhost. `port` asks for a port (one where nothing answered yet).
+ * app's own. `port` asks for a port (one where nothing answered yet).
  * @param {http.RequestListener} handler @param {number} [wantedPort]
  * @returns {Promise<{ origin: string, port: number, close(): Promise<void> }>}
  */
