@@ -180,3 +180,36 @@ it("keeps a hosted page's storage, IndexedDB, cookies and service worker, each o
     await b.close();
   }
 });
+
+it('lets a hosted page frame its own pages, as its policy allows', async () => {
+  const site = await startSite((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const policies = /** @type {Record<string, Record<string, string>>} */ ({
+      '/outer': { 'x-frame-options': 'SAMEORIGIN' },
+      '/by-options': { 'x-frame-options': 'SAMEORIGIN' },
+      '/by-policy': { 'content-security-policy': "frame-ancestors 'self'" },
+    });
+    const headers = policies[path];
+    if (!headers) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
+    res.end(
+      path === '/outer'
+        ? '<!doctype html><title>outer</title><iframe title="options" src="/by-options"></iframe><iframe title="policy" src="/by-policy"></iframe>'
+        : `<!doctype html><title>inner</title><p>framed ${path}</p>`,
+    );
+  });
+  const app = await startApp({ NUBOLA_START_URL: `${site.origin}/outer` });
+  const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+  try {
+    await openPastSplash(page, app.url);
+    await webView(page).frameLocator('iframe[title="options"]').getByText('framed /by-options').waitFor();
+    await webView(page).frameLocator('iframe[title="policy"]').getByText('framed /by-policy').waitFor();
+  } finally {
+    await page.close();
+    await app.close();
+    await site.close();
+  }
+});

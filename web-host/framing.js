@@ -1,8 +1,10 @@
 // @ts-check
 // Headers of a hosted response that decide who may frame it and which inline
-// scripts run. The host lets the app's own origins frame the page, and no one
-// else that the page did not already allow; and it lets the page script run
-// under the page's policy by its hash. Everything else in the policy stays.
+// scripts run. The host lets the app's own origins frame the page, besides
+// whoever the page already allowed ('self' and SAMEORIGIN: the hosted
+// origin's local name, so that the page can frame its own pages); and it lets
+// the page script run under the page's policy by its hash. Everything else in
+// the policy stays.
 
 const POLICY_HEADERS = ['content-security-policy', 'content-security-policy-report-only'];
 
@@ -22,11 +24,28 @@ function allowsEveryInlineScript(sources) {
 }
 
 /**
+ * The page's own frame-ancestors with the app's origins first: 'none' gives
+ * way to them, 'self' stays (in the answer it is the local name), and a hosted
+ * origin becomes its local stand-in.
+ * @param {string} directive @param {FramingChange} change
+ */
+function frameAncestorsFor(directive, { appOrigins, toLocal }) {
+  const sources = directive
+    .split(/\s+/)
+    .slice(1)
+    .filter((source) => source.toLowerCase() !== "'none'")
+    .map(toLocal);
+  return ['frame-ancestors', ...new Set([...appOrigins, ...sources])].join(' ');
+}
+
+/**
+ * @typedef {{ appOrigins: readonly string[], scriptHash: string | null, toLocal: (source: string) => string }} FramingChange
  * @param {string} policy one policy of a CSP header
- * @param {{ frameAncestors: string, scriptHash: string | null }} change
+ * @param {FramingChange} change
  * @returns {{ policy: string, framing: boolean }}
  */
-function changePolicy(policy, { frameAncestors, scriptHash }) {
+function changePolicy(policy, change) {
+  const { scriptHash } = change;
   const directives = policy
     .split(';')
     .map((directive) => directive.trim())
@@ -37,7 +56,7 @@ function changePolicy(policy, { frameAncestors, scriptHash }) {
   const scriptRule = ['script-src-elem', 'script-src', 'default-src'].find((name) => names.includes(name));
   const changed = directives.map((directive) => {
     const name = directiveName(directive);
-    if (name === 'frame-ancestors') return frameAncestors;
+    if (name === 'frame-ancestors') return frameAncestorsFor(directive, change);
     if (scriptHash && name === scriptRule) {
       const sources = directive.split(/\s+/).slice(1);
       if (allowsEveryInlineScript(sources)) return directive;
@@ -49,14 +68,24 @@ function changePolicy(policy, { frameAncestors, scriptHash }) {
 }
 
 /**
+ * What X-Frame-Options allowed, as frame-ancestors: SAMEORIGIN its own origin
+ * ('self'), anything else (DENY, a mixture) nobody.
+ * @param {string | string[]} value
+ */
+function frameOptionsAncestors(value) {
+  const options = (Array.isArray(value) ? value : [value]).flatMap((header) => header.split(',')).map((option) => option.trim().toLowerCase());
+  return options.every((option) => option === 'sameorigin') ? "frame-ancestors 'self'" : "frame-ancestors 'none'";
+}
+
+/**
  * Changes the response headers in place.
  * @param {Record<string, string | string[] | undefined>} headers lower-case names
- * @param {{ appOrigins: readonly string[], scriptHash: string | null }} options
- *   `scriptHash`: the page script's CSP source when the page script is added
+ * @param {FramingChange} change
+ *   `scriptHash`: the page script's CSP source when the page script is added;
+ *   `toLocal`: a source of the policy with the hosted origins as served here
  */
-function frameForApp(headers, { appOrigins, scriptHash }) {
-  const frameAncestors = `frame-ancestors ${appOrigins.join(' ')}`;
-  const deniedFraming = headers['x-frame-options'] !== undefined;
+function frameForApp(headers, change) {
+  const frameOptions = headers['x-frame-options'];
   delete headers['x-frame-options'];
   let framingRuled = false;
   for (const name of POLICY_HEADERS) {
@@ -65,12 +94,13 @@ function frameForApp(headers, { appOrigins, scriptHash }) {
     const policies = (Array.isArray(value) ? value : [value])
       .flatMap((header) => header.split(','))
       .filter((policy) => policy.trim() !== '');
-    const changed = policies.map((policy) => changePolicy(policy, { frameAncestors, scriptHash }));
+    const changed = policies.map((policy) => changePolicy(policy, change));
     if (name === 'content-security-policy') framingRuled = changed.some((result) => result.framing);
     headers[name] = changed.map((result) => result.policy).join(', ');
   }
-  // X-Frame-Options said no: the app's origins alone may frame it now.
-  if (deniedFraming && !framingRuled) {
+  // Browsers heed X-Frame-Options only without a frame-ancestors: the app's origins join what it allowed.
+  if (frameOptions !== undefined && !framingRuled) {
+    const frameAncestors = frameAncestorsFor(frameOptionsAncestors(frameOptions), change);
     const policy = headers['content-security-policy'];
     headers['content-security-policy'] = policy ? `${policy}, ${frameAncestors}` : frameAncestors;
   }

@@ -236,7 +236,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
     const rewrite = kind !== null && decoder !== undefined;
     const page = rewrite && (kind === 'html' || kind === 'xhtml');
 
-    frameForApp(headers, { appOrigins, scriptHash: page ? pageScript.hash : null });
+    frameForApp(headers, { appOrigins, scriptHash: page ? pageScript.hash : null, toLocal: (source) => rewriters.toLocal.rewriteText(source) });
     if (rewrite) {
       delete headers['content-length'];
       if (decoder) delete headers['content-encoding'];
