@@ -173,6 +173,8 @@ it("keeps a hosted page's storage, IndexedDB, cookies and service worker, each o
     expect(await names(`${localA}/`)).toEqual(['page', 'server']);
     expect(await names(app.url)).toEqual([]);
     expect(await names(`http://localhost:${app.appPort + 40}/`)).toEqual([]);
+    // Nothing here asked for cross-origin isolation: the app's page is not isolated.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
   } finally {
     await page.close();
     await app.close();
@@ -207,6 +209,51 @@ it('lets a hosted page frame its own pages, as its policy allows', async () => {
     await openPastSplash(page, app.url);
     await webView(page).frameLocator('iframe[title="options"]').getByText('framed /by-options').waitFor();
     await webView(page).frameLocator('iframe[title="policy"]').getByText('framed /by-policy').waitFor();
+  } finally {
+    await page.close();
+    await app.close();
+    await site.close();
+  }
+});
+
+it('isolates the app with a hosted page that asks for it, and the app still works', async () => {
+  const site = await startSite((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/isolated') {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      });
+      res.end(`<!doctype html><title>isolated</title>
+        <p id="isolation">working</p>
+        <button onclick="nubola.postMessage('{&quot;funName&quot;:&quot;fetchFcmToken&quot;}')">token</button>
+        <a href="/plain">plain</a><div id="nubola"></div>
+        <script>document.getElementById('isolation').textContent = 'isolated: ' + crossOriginIsolated + ', ' + typeof SharedArrayBuffer;</script>`);
+    } else if (path === '/plain') {
+      // A page of the same application that asks for nothing.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>plain</title><p>a plain page</p>');
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  const app = await startApp({ NUBOLA_START_URL: `${site.origin}/isolated` });
+  const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+  try {
+    await openPastSplash(page, app.url);
+    const frame = webView(page);
+    await frame.getByText('isolated: true, function').waitFor();
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+    // The bridge, and the push worker behind the token, still answer.
+    await frame.getByRole('button', { name: 'token' }).click();
+    const reply = frame.locator('#nubola').filter({ hasText: 'fetchFcmToken' });
+    await reply.waitFor();
+    expect(JSON.parse((await reply.textContent()) ?? '').params.fcmToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    await frame.getByRole('link', { name: 'plain' }).click();
+    await frame.getByText('a plain page').waitFor();
   } finally {
     await page.close();
     await app.close();

@@ -18,7 +18,7 @@ const DEMO_PATH = '/demo';
  * @typedef {object} Route
  * @property {string} name
  * @property {(pathname: string, hostName: string) => boolean} matches
- * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: Target) => void} serve
+ * @property {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: Target) => void | Promise<void>} serve
  */
 
 /**
@@ -26,11 +26,12 @@ const DEMO_PATH = '/demo';
  *   settings: import('./host_settings').HostSettings,
  *   distDir: string,
  *   push: ReturnType<typeof import('./push').createPushService>,
+ *   isolation: import('./isolation').Isolation,
  *   pageScriptTag: string,
  * }} options
  * @returns {Route[]}
  */
-function appRoutes({ settings, distDir, push, pageScriptTag }) {
+function appRoutes({ settings, distDir, push, isolation, pageScriptTag }) {
   const info = JSON.stringify(hostInfo(settings)).replace(/</g, '\\u003c');
   const decorateApp = (/** @type {string} */ html) =>
     injectFirst(html.replace(/<html(\s[^>]*)?>/i, '<html lang="en-US">'), `<script>window.__NUBOLA_HOST__=${info};</script>`);
@@ -71,7 +72,7 @@ function appRoutes({ settings, distDir, push, pageScriptTag }) {
     {
       name: 'app',
       matches: () => true,
-      serve: (_req, res, { pathname }) => {
+      serve: async (_req, res, { pathname }) => {
         const file = findFile(distDir, pathname);
         if (file && !file.endsWith('index.html')) {
           // Exported bundles and assets carry a content hash in their names: they may be kept,
@@ -79,7 +80,9 @@ function appRoutes({ settings, distDir, push, pageScriptTag }) {
           const hashed = /^\/(_expo|assets)\//.test(pathname);
           return sendFile(res, file, { headers: hashed ? { 'cache-control': 'public, max-age=31536000, immutable' } : {} });
         }
-        serveFile(res, distDir, '/index.html', { decorateHtml: decorateApp });
+        // The page is isolated when the web application it frames asks to be.
+        await isolation.forAppPage();
+        serveFile(res, distDir, '/index.html', { decorateHtml: decorateApp, headers: isolation.appHeaders() });
       },
     },
   ];

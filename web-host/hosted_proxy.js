@@ -13,6 +13,7 @@ const zlib = require('node:zlib');
 const { hostedCookie, hostedSetCookies } = require('./cookies');
 const { frameForApp } = require('./framing');
 const { integrityScanner } = require('./integrity');
+const { isNavigation } = require('./isolation');
 const { sendLoadError } = require('./load_error');
 const { HeadInjector, metaCharset } = require('./page_injection');
 const { checkRequest, hostNameOf, refuseUpgrade, sendPlain } = require('./requests');
@@ -121,9 +122,10 @@ function endToEnd(headers) {
  *   rewriters: ReturnType<typeof import('./origin_rewriter').rewritersFor>,
  *   verbatim: import('./integrity').VerbatimAddresses,
  *   pageScript: import('./page_injection').PageScript,
+ *   isolation: import('./isolation').Isolation,
  * }} context
  */
-function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, pageScript }) {
+function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, pageScript, isolation }) {
   const target = new URL(site.origin);
   const client = target.protocol === 'https:' ? https : http;
   const hostNames = [site.hostName];
@@ -205,7 +207,11 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
       answer(req, res, upstreamRes);
     });
     upstream.on('error', (error) => {
-      if (!answered) sendLoadError(req, res, { origin: site.origin, error, pageScriptTag: pageScript.html });
+      if (answered) return;
+      /** @type {Record<string, string>} */
+      const frameHeaders = {};
+      if (isNavigation(req)) isolation.frameDocument(frameHeaders);
+      sendLoadError(req, res, { origin: site.origin, error, pageScriptTag: pageScript.html, frameHeaders });
     });
     // The browser gave up: so does the upstream request.
     res.on('close', () => {
@@ -237,6 +243,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
     const page = rewrite && (kind === 'html' || kind === 'xhtml');
 
     frameForApp(headers, { appOrigins, scriptHash: page ? pageScript.hash : null, toLocal: (source) => rewriters.toLocal.rewriteText(source) });
+    if (isNavigation(req)) isolation.frameDocument(headers);
     if (rewrite) {
       delete headers['content-length'];
       if (decoder) delete headers['content-encoding'];

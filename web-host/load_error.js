@@ -45,9 +45,10 @@ function wantsDocument(req) {
 /**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
- * @param {{ origin: string, error: unknown, pageScriptTag: string }} failure
+ * @param {{ origin: string, error: unknown, pageScriptTag: string, frameHeaders?: Record<string, string | string[] | undefined> }} failure
+ *   `frameHeaders`: what a document shown in the frame carries besides
  */
-function sendLoadError(req, res, { origin, error, pageScriptTag }) {
+function sendLoadError(req, res, { origin, error, pageScriptTag, frameHeaders = {} }) {
   if (res.headersSent) {
     res.destroy();
     return;
@@ -63,7 +64,7 @@ function sendLoadError(req, res, { origin, error, pageScriptTag }) {
     res.end(`The browser host could not reach ${origin}: ${name} (${detail})`);
     return;
   }
-  res.writeHead(502, { ...headers, 'content-type': 'text/html; charset=utf-8' });
+  res.writeHead(502, { ...frameHeaders, ...headers, 'content-type': 'text/html; charset=utf-8' });
   res.end(
     `<!DOCTYPE html><html lang="en"><head>${pageScriptTag}<meta charset="utf-8">` +
       '<meta name="viewport" content="width=device-width, initial-scale=1">' +

@@ -11,6 +11,7 @@ const { appRoutes } = require('./app_routes');
 const { readHostSettings } = require('./host_settings');
 const { hostedProxy } = require('./hosted_proxy');
 const { VerbatimAddresses } = require('./integrity');
+const { Isolation, probeStartPage } = require('./isolation');
 const { rewritersFor } = require('./origin_rewriter');
 const { pageScript } = require('./page_injection');
 const { createPushService } = require('./push');
@@ -36,14 +37,16 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   const { appOrigins, hosted } = settings;
 
   const push = createPushService();
-  const routes = appRoutes({ settings, distDir, push, pageScriptTag: pageScript({ appOrigins, dropCookieDomain: false }).html });
+  const isolation = new Isolation(() => (hosted.length > 0 && settings.startUrl ? probeStartPage(settings.startUrl) : Promise.resolve(false)));
+  const routes = appRoutes({ settings, distDir, push, isolation, pageScriptTag: pageScript({ appOrigins, dropCookieDomain: false }).html });
   const appServer = http.createServer(
     endingOnlyItsOwnRequest((req, res) => {
       const target = checkRequest(req, res, settings.appHostNames);
       const pathname = target && decodePath(res, target);
       if (!target || pathname === null) return;
+      for (const [name, value] of Object.entries(isolation.appHeaders())) res.setHeader(name, value);
       const route = routes.find((entry) => entry.matches(pathname, target.hostName));
-      route?.serve(req, res, { ...target, pathname });
+      return route?.serve(req, res, { ...target, pathname });
     }),
   );
   // Nothing on the app's port speaks WebSocket.
@@ -57,6 +60,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
     rewriters: rewritersFor(hosted),
     verbatim: new VerbatimAddresses(),
     pageScript: pageScript({ appOrigins, dropCookieDomain: true }),
+    isolation,
   };
   const servers = [appServer];
   for (const site of hosted) {

@@ -269,13 +269,13 @@ function sameOrigin(url: string, origin: string): boolean {
 /**
  * What the page in the frame may do, as in a phone's web view: fullscreen and
  * playing media after a tap anywhere; the camera, the microphone and the
- * location through the browser's own prompt, for the pages the app serves.
+ * location through the browser's own prompt, and cross-origin isolation (when
+ * the host serves the app's page isolated for it), for the pages the app serves.
  */
 function frameAllowList(origins: OriginMap): string {
   const served = [window.location.origin, ...origins.localOrigins()].join(' ');
-  return ['fullscreen *', 'autoplay *', 'clipboard-write *', ...['geolocation', 'camera', 'microphone'].map((name) => `${name} ${served}`)].join(
-    '; ',
-  );
+  const forServed = ['geolocation', 'camera', 'microphone', 'cross-origin-isolated'].map((name) => `${name} ${served}`);
+  return ['fullscreen *', 'autoplay *', 'clipboard-write *', ...forServed].join('; ');
 }
 
 function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
