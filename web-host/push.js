@@ -1,20 +1,29 @@
 // @ts-check
 // The browser target's development push service, standing in for Firebase
-// Cloud Messaging: it hands each browser a registration token, holds an event
-// stream to each browser's push worker, and delivers the data messages posted
-// to POST /push (from this machine only) to the browser with that token.
+// Cloud Messaging: it hands each browser a registration token and a key that
+// only that browser holds, keeps an event stream to the browser's push worker,
+// and delivers the data messages posted to POST /push (from this machine only)
+// to the browser that registered the token, and to no one else.
 //
-//   POST /push/register  {"token": previous or null}  → {"token": …}
-//   GET  /push/events?token=…                         → text/event-stream, event "push"
-//   POST /push           {"token", "messageId", "data"} → {"delivered": n}
+//   POST /push/register  {"token", "key": previous or null} → {"token", "key"}
+//   GET  /push/events?token=…&key=…                         → text/event-stream, event "push"
+//   POST /push           {"token", "messageId", "data"}      → {"messageId", "delivered": n}
 const crypto = require('node:crypto');
 
 /** Largest request body taken, in bytes. */
 const MAX_BODY_BYTES = 64 * 1024;
 /** FCM takes at most 4096 bytes of data in one message; so does this stand-in. */
 const MAX_DATA_BYTES = 4096;
-/** Tokens kept at most; the oldest without a connected browser go first. */
+/** FCM's message ids are short ("0:1700000000000000%abc123"); a longer one is refused. */
+const MAX_MESSAGE_ID_LENGTH = 256;
+/** Tokens kept at most. */
 const MAX_TOKENS = 1000;
+/** Event streams of one token: a browser with the app open in a few tabs. */
+const MAX_STREAMS_PER_TOKEN = 4;
+/** Event streams in all, well below the descriptors a process may hold. */
+const MAX_STREAMS = 100;
+/** A stream whose reader leaves more than this unread is closed: its worker connects again. */
+const MAX_UNREAD_BYTES = 64 * 1024;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 // FCM refuses these data keys.
 const RESERVED_KEY = /^(from|notification|message_type)$|^(google|gcm)(\.|$)/;
@@ -106,6 +115,9 @@ function readPush(body) {
   if (messageId !== undefined && messageId !== null && typeof messageId !== 'string') {
     throw new HttpError(400, '"messageId" must be a text or null');
   }
+  if (typeof messageId === 'string' && messageId.length > MAX_MESSAGE_ID_LENGTH) {
+    throw new HttpError(400, `"messageId" is longer than ${MAX_MESSAGE_ID_LENGTH} characters`);
+  }
   if (!isObject(data)) throw new HttpError(400, '"data" must be an object');
   for (const [key, value] of Object.entries(data)) {
     if (typeof value !== 'string') throw new HttpError(400, `data "${key}" must be a text, as FCM requires`);
@@ -117,40 +129,99 @@ function readPush(body) {
   return { token, messageId: messageId ?? null, data };
 }
 
-function createPushService() {
-  /** Token → the open event streams of the browser that holds it. Insertion order is age. @type {Map<string, Set<Response>>} */
-  const browsers = new Map();
+/** @param {unknown} value @returns {string | null} */
+function tokenText(value) {
+  return typeof value === 'string' && TOKEN_PATTERN.test(value) ? value : null;
+}
 
-  function newToken() {
-    if (browsers.size >= MAX_TOKENS) {
-      const idle = [...browsers].find(([, streams]) => streams.size === 0);
-      if (!idle) throw new HttpError(503, 'too many browsers are connected');
-      browsers.delete(idle[0]);
+/** @param {string} a @param {string} b */
+function sameKey(a, b) {
+  return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/**
+ * @typedef {object} Browser  what the service keeps of one registration
+ * @property {string} key  known to the registering browser alone
+ * @property {Set<Response>} streams  its open event streams
+ * @property {boolean} connected  whether a stream was ever opened
+ * @property {number} leftAt  when its last stream closed, as a count of such closings
+ */
+
+function createPushService() {
+  /** Token → its browser. Insertion order is age. @type {Map<string, Browser>} */
+  const browsers = new Map();
+  let openStreams = 0;
+  let closings = 0;
+
+  /**
+   * Room for one more token: a token that never got a stream goes first (the
+   * oldest), then the one whose browser has been away longest. A browser that
+   * is connected keeps its token whatever others do, and one that dropped a
+   * moment ago (a reload) is the last to lose it.
+   */
+  function makeRoom() {
+    if (browsers.size < MAX_TOKENS) return;
+    /** @type {[string, Browser] | null} */
+    let away = null;
+    for (const entry of browsers) {
+      const [token, browser] = entry;
+      if (browser.streams.size > 0) continue;
+      if (!browser.connected) {
+        browsers.delete(token);
+        return;
+      }
+      if (away === null || browser.leftAt < away[1].leftAt) away = entry;
     }
-    const token = crypto.randomBytes(32).toString('base64url');
-    browsers.set(token, new Set());
-    return token;
+    // Only when every token has a stream, which the limit on streams keeps from happening.
+    if (away === null) throw new HttpError(503, 'too many browsers are connected');
+    browsers.delete(away[0]);
   }
 
   /** @param {Request} req @param {Response} res */
   async function register(req, res) {
     const body = await readJson(req);
-    const previous = isObject(body) && typeof body.token === 'string' ? body.token : null;
-    const token = previous !== null && TOKEN_PATTERN.test(previous) && browsers.has(previous) ? previous : newToken();
-    sendJson(res, 200, { token });
+    const previous = isObject(body) ? tokenText(body.token) : null;
+    const key = isObject(body) && typeof body.key === 'string' ? body.key : '';
+    const known = previous === null ? undefined : browsers.get(previous);
+    // Only the browser that registered a token gets it back.
+    if (previous !== null && known && sameKey(known.key, key)) return sendJson(res, 200, { token: previous, key: known.key });
+    makeRoom();
+    const token = crypto.randomBytes(32).toString('base64url');
+    const made = { key: crypto.randomBytes(32).toString('base64url'), streams: new Set(), connected: false, leftAt: 0 };
+    browsers.set(token, made);
+    sendJson(res, 200, { token, key: made.key });
   }
 
   /** @param {Request} req @param {Response} res @param {URL} url */
   function openEvents(req, res, url) {
-    const token = url.searchParams.get('token') ?? '';
-    const streams = browsers.get(token);
-    if (!streams) throw new HttpError(404, 'unknown registration token: register again');
+    const browser = browsers.get(url.searchParams.get('token') ?? '');
+    if (!browser || !sameKey(browser.key, url.searchParams.get('key') ?? '')) throw new HttpError(404, 'unknown registration token: register again');
+    if (browser.streams.size >= MAX_STREAMS_PER_TOKEN) throw new HttpError(429, `a token takes at most ${MAX_STREAMS_PER_TOKEN} event streams`);
+    if (openStreams >= MAX_STREAMS) throw new HttpError(503, 'too many event streams are open');
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write('retry: 1000\n\n');
-    streams.add(res);
-    const forget = () => streams.delete(res);
-    req.on('close', forget);
-    res.on('error', forget);
+    browser.streams.add(res);
+    browser.connected = true;
+    openStreams += 1;
+    const forget = () => {
+      if (!browser.streams.delete(res)) return;
+      openStreams -= 1;
+      if (browser.streams.size === 0) browser.leftAt = ++closings;
+    };
+    res.once('close', forget);
+    res.on('error', () => res.destroy());
+  }
+
+  /**
+   * Writes the event; a stream that has left too much unread is closed
+   * instead of holding more (its worker connects again and reads anew).
+   * @param {Response} stream @param {string} event @returns {boolean} whether the stream took it
+   */
+  function deliver(stream, event) {
+    stream.write(event);
+    if (stream.writableLength <= MAX_UNREAD_BYTES) return true;
+    stream.destroy();
+    return false;
   }
 
   /** @param {Request} req @param {Response} res */
@@ -159,12 +230,12 @@ function createPushService() {
     // A web page could reach this port too; send-call and servers send no Origin.
     if (req.headers.origin !== undefined) throw new HttpError(403, 'pushes are not taken from web pages');
     const message = readPush(await readJson(req));
-    const streams = browsers.get(message.token);
-    if (!streams) throw new HttpError(404, 'unknown registration token');
-    if (streams.size === 0) throw new HttpError(409, 'the browser with this token is not connected');
+    const browser = browsers.get(message.token);
+    if (!browser) throw new HttpError(404, 'unknown registration token');
+    if (browser.streams.size === 0) throw new HttpError(409, 'the browser with this token is not connected');
     const event = `event: push\ndata: ${JSON.stringify({ messageId: message.messageId, data: message.data })}\n\n`;
-    for (const stream of streams) stream.write(event);
-    sendJson(res, 200, { messageId: message.messageId, delivered: streams.size });
+    const delivered = [...browser.streams].filter((stream) => deliver(stream, event)).length;
+    sendJson(res, 200, { messageId: message.messageId, delivered });
   }
 
   /** @type {Record<string, { method: string, run(req: Request, res: Response, url: URL): unknown }>} */
@@ -204,10 +275,19 @@ function createPushService() {
 
     /** Ends every event stream. */
     close() {
-      for (const streams of browsers.values()) for (const stream of streams) stream.end();
+      for (const browser of browsers.values()) for (const stream of browser.streams) stream.end();
       browsers.clear();
     },
   };
 }
 
-module.exports = { createPushService, isLoopback, MAX_BODY_BYTES };
+module.exports = {
+  createPushService,
+  isLoopback,
+  MAX_BODY_BYTES,
+  MAX_MESSAGE_ID_LENGTH,
+  MAX_STREAMS,
+  MAX_STREAMS_PER_TOKEN,
+  MAX_TOKENS,
+  MAX_UNREAD_BYTES,
+};

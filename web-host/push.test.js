@@ -2,8 +2,12 @@
 const http = require('node:http');
 const net = require('node:net');
 
-const { isLoopback, MAX_BODY_BYTES } = require('./push');
+const { isLoopback, MAX_BODY_BYTES, MAX_MESSAGE_ID_LENGTH, MAX_STREAMS, MAX_STREAMS_PER_TOKEN, MAX_TOKENS } = require('./push');
 const { startTestHost } = require('./test_support');
+
+/** Many requests one after another, over a few connections. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+afterAll(() => agent.destroy());
 
 /**
  * @param {number} port @param {string} method @param {string} pathname
@@ -12,7 +16,7 @@ const { startTestHost } = require('./test_support');
  */
 function request(port, method, pathname, { body, headers = {} } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
@@ -27,18 +31,29 @@ const JSON_TYPE = { 'content-type': 'application/json' };
 const postPush = (port, payload) => request(port, 'POST', '/push', { body: JSON.stringify(payload), headers: JSON_TYPE });
 
 /**
- * A browser's push worker: its token and its open event stream.
- * @param {number} port
+ * Registers as a browser's push worker does.
+ * @param {number} port @param {{ token: string, key: string } | null} [previous]
+ * @returns {Promise<{ token: string, key: string }>}
  */
-async function connectBrowser(port) {
-  const registered = await request(port, 'POST', '/push/register', { body: '{"token":null}', headers: JSON_TYPE });
-  const { token } = JSON.parse(registered.body);
+async function register(port, previous = null) {
+  const registered = await request(port, 'POST', '/push/register', { body: JSON.stringify(previous ?? { token: null }), headers: JSON_TYPE });
+  return JSON.parse(registered.body);
+}
+
+/**
+ * An event stream, as a push worker's EventSource opens one.
+ * @param {number} port @param {{ token: string, key: string }} registration
+ * @returns {Promise<{ status: number, events: string[], closed: Promise<void>, close(): void, messages(): unknown[] }>}
+ */
+function openStream(port, { token, key }) {
   /** @type {string[]} */
   const events = [];
-  /** @type {http.ClientRequest} */
-  let stream;
-  await new Promise((resolve, reject) => {
-    stream = http.get({ host: '127.0.0.1', port, path: `/push/events?token=${token}` }, (res) => {
+  /** @type {() => void} */
+  let closedNow = () => {};
+  const closed = new Promise((resolve) => (closedNow = () => resolve(undefined)));
+  return new Promise((resolve, reject) => {
+    const path = `/push/events?token=${encodeURIComponent(token)}&key=${encodeURIComponent(key)}`;
+    const stream = http.get({ host: '127.0.0.1', port, path, agent: false }, (res) => {
       res.setEncoding('utf8');
       let buffer = '';
       res.on('data', (chunk) => {
@@ -47,17 +62,27 @@ async function connectBrowser(port) {
         buffer = parts.pop() ?? '';
         for (const part of parts) if (part.startsWith('event: push')) events.push(part);
       });
-      resolve(undefined);
+      res.on('close', closedNow);
+      resolve({
+        status: res.statusCode ?? 0,
+        events,
+        closed,
+        close: () => stream.destroy(),
+        messages: () => events.map((event) => JSON.parse(event.slice(event.indexOf('data: ') + 6))),
+      });
     });
-    stream.on('error', reject);
+    stream.on('error', (error) => (events.length ? closedNow() : reject(error)));
   });
-  return {
-    token,
-    events,
-    close: () => stream.destroy(),
-    /** The data messages received so far. */
-    messages: () => events.map((event) => JSON.parse(event.slice(event.indexOf('data: ') + 6))),
-  };
+}
+
+/**
+ * A browser's push worker: its token and its open event stream.
+ * @param {number} port
+ */
+async function connectBrowser(port) {
+  const registration = await register(port);
+  const stream = await openStream(port, registration);
+  return { ...registration, ...stream };
 }
 
 /** @param {() => boolean} condition */
@@ -91,20 +116,94 @@ describe('the push endpoint of the browser host', () => {
       expect(browser.messages()).toEqual([{ messageId: 'm-1', data }]);
 
       await postPush(port, { token: browser.token, data: { type: 'x' } });
-      await until(() => browser.events.length === 2);
-      expect(browser.messages()[1]).toEqual({ messageId: null, data: { type: 'x' } });
+      const longest = 'm'.repeat(MAX_MESSAGE_ID_LENGTH);
+      expect((await postPush(port, { token: browser.token, messageId: longest, data: {} })).status).toBe(200);
+      await until(() => browser.events.length === 3);
+      expect(browser.messages().slice(1)).toEqual([
+        { messageId: null, data: { type: 'x' } },
+        { messageId: longest, data: {} },
+      ]);
     } finally {
       browser.close();
     }
   });
 
-  it('keeps a known token for the browser that registers with it again, and gives a new one for any other', async () => {
+  it('gives a token back only to the browser that registered it, and its pushes go to that browser alone', async () => {
     const browser = await connectBrowser(port);
-    browser.close();
-    const again = await request(port, 'POST', '/push/register', { body: JSON.stringify({ token: browser.token }), headers: JSON_TYPE });
-    expect(JSON.parse(again.body).token).toBe(browser.token);
-    const made = await request(port, 'POST', '/push/register', { body: JSON.stringify({ token: 'A'.repeat(43) }), headers: JSON_TYPE });
-    expect(JSON.parse(made.body).token).not.toBe('A'.repeat(43));
+    try {
+      const again = await register(port, { token: browser.token, key: browser.key });
+      expect(again).toEqual({ token: browser.token, key: browser.key });
+      // Whoever else presents the token gets a token of its own, and no stream of the first.
+      for (const key of ['', 'x'.repeat(43), browser.key.slice(1), undefined]) {
+        const other = await register(port, /** @type {{ token: string, key: string }} */ ({ token: browser.token, key }));
+        expect(other.token).not.toBe(browser.token);
+        expect(other.key).not.toBe(browser.key);
+        expect((await openStream(port, { token: browser.token, key: other.key })).status).toBe(404);
+      }
+      expect((await openStream(port, { token: browser.token, key: '' })).status).toBe(404);
+
+      const sent = await postPush(port, { token: browser.token, messageId: 'm-mine', data: { type: 'x' } });
+      expect(JSON.parse(sent.body).delivered).toBe(1);
+      await until(() => browser.events.length === 1);
+      expect(browser.messages()).toEqual([{ messageId: 'm-mine', data: { type: 'x' } }]);
+    } finally {
+      browser.close();
+    }
+  });
+
+  it(`takes at most ${MAX_STREAMS_PER_TOKEN} streams for one token, and delivers to each`, async () => {
+    const registration = await register(port);
+    const streams = [];
+    for (let i = 0; i < MAX_STREAMS_PER_TOKEN; i += 1) streams.push(await openStream(port, registration));
+    try {
+      expect(streams.map((stream) => stream.status)).toEqual(streams.map(() => 200));
+      const refused = await openStream(port, registration);
+      expect(refused.status).toBe(429);
+      const sent = await postPush(port, { token: registration.token, data: { type: 'x' } });
+      expect(JSON.parse(sent.body).delivered).toBe(MAX_STREAMS_PER_TOKEN);
+      // One closed makes room for another.
+      streams.pop()?.close();
+      await settle();
+      const next = await openStream(port, registration);
+      expect(next.status).toBe(200);
+      streams.push(next);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
+  it('closes a stream whose reader reads nothing, instead of holding what it leaves unread', async () => {
+    const registration = await register(port);
+    const path = `/push/events?token=${registration.token}&key=${registration.key}`;
+    // A client that sends its request and then never reads a byte.
+    const reader = net.connect(port, '127.0.0.1');
+    reader.write(`GET ${path} HTTP/1.1\r\nHost: nubola.localhost\r\n\r\n`);
+    reader.pause();
+    const readerClosed = new Promise((resolve) => reader.on('close', resolve));
+    reader.on('error', () => {});
+    try {
+      await settle();
+      const data = { sdp: 'v'.repeat(4000) };
+      let delivered = 1;
+      let pushes = 0;
+      // The kernel takes a few megabytes of it first; after that the host holds at most a little more.
+      while (delivered === 1 && pushes < 20000) {
+        pushes += 1;
+        const answer = await postPush(port, { token: registration.token, data });
+        delivered = answer.status === 200 ? JSON.parse(answer.body).delivered : 0;
+      }
+      expect(delivered).toBe(0);
+      reader.destroy();
+      await readerClosed;
+      await settle();
+      expect((await postPush(port, { token: registration.token, data })).status).toBe(409);
+      // The token stays: its worker connects again.
+      const again = await openStream(port, registration);
+      expect(again.status).toBe(200);
+      again.close();
+    } finally {
+      reader.destroy();
+    }
   });
 
   it('says when the browser with a known token is not connected', async () => {
@@ -125,6 +224,15 @@ describe('the push endpoint of the browser host', () => {
     ['an unknown token', 'POST', '/push', JSON.stringify(valid), JSON_TYPE, 404, 'unknown registration token'],
     ['no token', 'POST', '/push', JSON.stringify({ ...valid, token: undefined }), JSON_TYPE, 400, '"token" must be a registration token'],
     ['a number as message id', 'POST', '/push', JSON.stringify({ ...valid, messageId: 7 }), JSON_TYPE, 400, '"messageId" must be a text or null'],
+    [
+      'a message id too long',
+      'POST',
+      '/push',
+      JSON.stringify({ ...valid, messageId: 'm'.repeat(MAX_MESSAGE_ID_LENGTH + 1) }),
+      JSON_TYPE,
+      400,
+      `"messageId" is longer than ${MAX_MESSAGE_ID_LENGTH} characters`,
+    ],
     ['no data', 'POST', '/push', JSON.stringify({ ...valid, data: undefined }), JSON_TYPE, 400, '"data" must be an object'],
     ['a number in the data', 'POST', '/push', JSON.stringify({ ...valid, data: { callId: 7 } }), JSON_TYPE, 400, 'data "callId" must be a text, as FCM requires'],
     ['a reserved data key', 'POST', '/push', JSON.stringify({ ...valid, data: { 'google.c.a': 'x' } }), JSON_TYPE, 400, 'data "google.c.a" is a key that FCM reserves'],
@@ -133,7 +241,7 @@ describe('the push endpoint of the browser host', () => {
     ['the wrong method', 'GET', '/push', undefined, {}, 405, 'use POST'],
     ['registering with GET', 'GET', '/push/register', undefined, {}, 405, 'use POST'],
     ['registering with bad JSON', 'POST', '/push/register', 'nope', JSON_TYPE, 400, 'the body is not valid JSON'],
-    ['events for an unknown token', 'GET', '/push/events?token=nope', undefined, {}, 404, 'unknown registration token: register again'],
+    ['events for an unknown token', 'GET', '/push/events?token=nope&key=nope', undefined, {}, 404, 'unknown registration token: register again'],
     ['events without a token', 'GET', '/push/events', undefined, {}, 404, 'unknown registration token'],
     ['an unknown push path', 'POST', '/push/else', '{}', JSON_TYPE, 404, 'no such push endpoint'],
   ])('answers %s with a clear error', async (_case, method, pathname, body, headers, status, error) => {
@@ -166,6 +274,60 @@ describe('the push endpoint of the browser host', () => {
     await settle();
     expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
     expect((await postPush(port, { token: browser.token, data: {} })).status).toBe(409);
+  });
+});
+
+describe('the push endpoint under a flood of browsers', () => {
+  /** @type {Awaited<ReturnType<typeof startTestHost>>} */
+  let host;
+  let port = 0;
+  beforeAll(async () => {
+    host = await startTestHost({});
+    port = host.appPort;
+  });
+  afterAll(() => host?.close());
+
+  it('keeps the token of a connected browser, and of one that just dropped, whatever others register', async () => {
+    const learner = await connectBrowser(port);
+    const reloading = await connectBrowser(port);
+    reloading.close();
+    await settle();
+    const reloaded = { token: reloading.token, key: reloading.key };
+    // Reconnected after its reload, in the middle of a flood of registrations: the table stays bounded
+    // by letting go of tokens that never got a stream.
+    for (let i = 0; i < 2 * MAX_TOKENS; i += 1) {
+      const registered = await request(port, 'POST', '/push/register', { body: '{}', headers: JSON_TYPE });
+      expect(registered.status).toBe(200);
+    }
+    const back = await openStream(port, reloaded);
+    try {
+      expect(back.status).toBe(200);
+      expect(JSON.parse((await postPush(port, { token: learner.token, messageId: 'kept', data: {} })).body).delivered).toBe(1);
+      await until(() => learner.events.length === 1);
+      expect(learner.messages()).toEqual([{ messageId: 'kept', data: {} }]);
+      expect(JSON.parse((await postPush(port, { token: reloading.token, data: {} })).body).delivered).toBe(1);
+      // A new browser still gets in.
+      expect((await register(port)).token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      back.close();
+      learner.close();
+    }
+  });
+
+  it(`holds at most ${MAX_STREAMS} event streams in all, and keeps serving`, async () => {
+    const streams = [];
+    try {
+      while (streams.length < MAX_STREAMS) {
+        const registration = await register(port);
+        for (let i = 0; i < MAX_STREAMS_PER_TOKEN && streams.length < MAX_STREAMS; i += 1) streams.push(await openStream(port, registration));
+      }
+      expect(streams.every((stream) => stream.status === 200)).toBe(true);
+      const refused = await openStream(port, await register(port));
+      expect(refused.status).toBe(503);
+      expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
   });
 });
 

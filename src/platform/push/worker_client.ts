@@ -1,21 +1,24 @@
 import { appConfig } from '../app_config';
 import { browserHost } from '../browser_host';
 import { incomingCall } from '../incoming_call';
-import { PUSH_WORKER_PATH, type PageToWorker, type WorkerToPage } from './worker/messages';
+import { PUSH_WORKER_PATH, type PageToWorker, type PushRegistration, type WorkerToPage } from './worker/messages';
 
-const TOKEN_KEY = 'nubola.pushToken';
+const REGISTRATION_KEY = 'nubola.pushRegistration';
 
-function keptToken(): string | null {
+function keptRegistration(): PushRegistration | null {
   try {
-    return window.localStorage.getItem(TOKEN_KEY);
+    const kept: unknown = JSON.parse(window.localStorage.getItem(REGISTRATION_KEY) ?? 'null');
+    if (typeof kept !== 'object' || kept === null) return null;
+    const { token, key } = kept as { token?: unknown; key?: unknown };
+    return typeof token === 'string' && typeof key === 'string' ? { token, key } : null;
   } catch {
     return null;
   }
 }
 
-function keepToken(token: string): void {
+function keepRegistration(registration: PushRegistration): void {
   try {
-    window.localStorage.setItem(TOKEN_KEY, token);
+    window.localStorage.setItem(REGISTRATION_KEY, JSON.stringify(registration));
   } catch {
     // Without storage the browser gets a new token after a reload.
   }
@@ -49,7 +52,7 @@ class PushWorkerClient {
       this.fail(new Error(`the push worker ${PUSH_WORKER_PATH} could not be started`));
     });
     this.worker = worker;
-    this.send({ type: 'start', host, settings: appConfig.settings(), previousToken: keptToken() });
+    this.send({ type: 'start', host, settings: appConfig.settings(), previous: keptRegistration() });
   }
 
   token(): Promise<string> {
@@ -70,7 +73,7 @@ class PushWorkerClient {
   private receive(message: WorkerToPage): void {
     switch (message.type) {
       case 'registered':
-        keepToken(message.token);
+        keepRegistration(message.registration);
         return;
       case 'token':
         this.pending.get(message.id)?.resolve(message.token);

@@ -20,7 +20,7 @@ scope.addEventListener('message', (event) => {
     started = true;
     scope.__NUBOLA_HOST__ = message.host;
     const { startWorkerServices } = require('./worker_services') as typeof import('./worker_services');
-    startWorkerServices(message.settings, message.previousToken, post);
+    startWorkerServices(message.settings, message.previous, post);
     const firebase = require('../../../utils/common/firebase_utility') as typeof import('../../../utils/common/firebase_utility');
     firebase.registerBackgroundMessageHandler();
     return;

@@ -60,7 +60,8 @@ afterEach(() => {
 });
 
 const answer = (status: number, body: unknown) => (): Answer => ({ ok: status < 300, status, json: async () => body });
-const tokenAnswer = (token: string) => answer(200, { token });
+const tokenAnswer = (token: string) => answer(200, { token, key: `key-of-${token}` });
+const registration = (token: string) => ({ type: 'registered', registration: { token, key: `key-of-${token}` } });
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
@@ -69,13 +70,14 @@ describe("the push worker's push service", () => {
   it('registers with the kept token, listens, and runs the handler for each push', async () => {
     answers.push(tokenAnswer('token-1'));
     const received: PushDataMessage[] = [];
-    const push = new WorkerPush((message) => posted.push(message), 'token-1');
+    const push = new WorkerPush((message) => posted.push(message), { token: 'token-1', key: 'key-of-token-1' });
     push.setBackgroundMessageHandler(async (message) => void received.push(message));
     await flush();
 
-    expect(registrations).toEqual([{ token: 'token-1' }]);
-    expect(FakeEventSource.opened.map((source) => source.url)).toEqual(['/push/events?token=token-1']);
-    expect(posted).toEqual([{ type: 'registered', token: 'token-1' }]);
+    // The key proves to the host that the token is this browser's own.
+    expect(registrations).toEqual([{ token: 'token-1', key: 'key-of-token-1' }]);
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual(['/push/events?token=token-1&key=key-of-token-1']);
+    expect(posted).toEqual([registration('token-1')]);
     await expect(push.getToken()).resolves.toBe('token-1');
 
     const stream = FakeEventSource.opened[0];
@@ -101,12 +103,15 @@ describe("the push worker's push service", () => {
     await jest.advanceTimersByTimeAsync(1000);
     await flush();
 
-    expect(registrations).toEqual([{ token: null }, { token: 'token-1' }]);
-    expect(FakeEventSource.opened.map((source) => source.url)).toEqual(['/push/events?token=token-1', '/push/events?token=token-2']);
-    expect(posted).toEqual([
-      { type: 'registered', token: 'token-1' },
-      { type: 'registered', token: 'token-2' },
+    expect(registrations).toEqual([
+      { token: null, key: null },
+      { token: 'token-1', key: 'key-of-token-1' },
     ]);
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
+      '/push/events?token=token-1&key=key-of-token-1',
+      '/push/events?token=token-2&key=key-of-token-2',
+    ]);
+    expect(posted).toEqual([registration('token-1'), registration('token-2')]);
     await expect(push.getToken()).resolves.toBe('token-2');
   });
 
@@ -120,12 +125,15 @@ describe("the push worker's push service", () => {
 
     answers.push(tokenAnswer('token-9'));
     await jest.advanceTimersByTimeAsync(8000);
-    expect(FakeEventSource.opened.map((source) => source.url)).toEqual(['/push/events?token=token-9']);
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual(['/push/events?token=token-9&key=key-of-token-9']);
   });
 
-  it('takes a refused registration as a failure of the token', async () => {
-    answers.push(answer(503, { error: 'too many browsers are connected' }));
+  it.each([
+    ['a refusal', answer(503, { error: 'too many browsers are connected' }), 'HTTP 503'],
+    ['an answer without a key', answer(200, { token: 'token-1' }), 'HTTP 200'],
+  ])('takes %s as a failure of the token', async (_case, refused, status) => {
+    answers.push(refused);
     const push = new WorkerPush((message) => posted.push(message), null);
-    await expect(push.getToken()).rejects.toThrow('the browser host refused the push registration (HTTP 503)');
+    await expect(push.getToken()).rejects.toThrow(`the browser host refused the push registration (${status})`);
   });
 });

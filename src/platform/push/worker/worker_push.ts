@@ -1,5 +1,5 @@
 import type { BackgroundMessageHandler, PushService } from '../push';
-import type { WorkerToPage } from './messages';
+import type { PushRegistration, WorkerToPage } from './messages';
 
 /** Paths of the browser host's push endpoint (web-host/push.js). */
 const REGISTER_PATH = '/push/register';
@@ -24,12 +24,12 @@ function isObject(value: unknown): value is { [key: string]: unknown } {
  */
 export class WorkerPush implements PushService {
   private handler: BackgroundMessageHandler | null = null;
-  private registration: Promise<string> | null = null;
+  private registration: Promise<PushRegistration> | null = null;
   private retryMs = RETRY_FIRST_MS;
 
   constructor(
     private readonly post: (message: WorkerToPage) => void,
-    private previousToken: string | null,
+    private previous: PushRegistration | null,
   ) {}
 
   async initializeDefaultProject(): Promise<void> {}
@@ -41,25 +41,30 @@ export class WorkerPush implements PushService {
   }
 
   async getToken(): Promise<string> {
-    return (this.registration ??= this.register());
+    return (await this.registered()).token;
   }
 
   async setForegroundPresentationOptions(): Promise<void> {}
 
-  private async register(): Promise<string> {
+  private registered(): Promise<PushRegistration> {
+    return (this.registration ??= this.register());
+  }
+
+  private async register(): Promise<PushRegistration> {
     try {
       const response = await fetch(REGISTER_PATH, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: this.previousToken }),
+        body: JSON.stringify({ token: this.previous?.token ?? null, key: this.previous?.key ?? null }),
       });
       const body: unknown = await response.json().catch(() => null);
-      if (!response.ok || !isObject(body) || typeof body.token !== 'string') {
+      if (!response.ok || !isObject(body) || typeof body.token !== 'string' || typeof body.key !== 'string') {
         throw new Error(`the browser host refused the push registration (HTTP ${response.status})`);
       }
-      this.previousToken = body.token;
-      this.post({ type: 'registered', token: body.token });
-      return body.token;
+      const registration = { token: body.token, key: body.key };
+      this.previous = registration;
+      this.post({ type: 'registered', registration });
+      return registration;
     } catch (error) {
       this.registration = null;
       throw error;
@@ -67,15 +72,16 @@ export class WorkerPush implements PushService {
   }
 
   private async connect(): Promise<void> {
-    let token: string;
+    let registration: PushRegistration;
     try {
-      token = await this.getToken();
+      registration = await this.registered();
     } catch (error) {
       console.error(`Push registration failed, trying again: ${String(error)}`);
       this.retryLater();
       return;
     }
-    const events = new EventSource(`${EVENTS_PATH}?token=${encodeURIComponent(token)}`);
+    const { token, key } = registration;
+    const events = new EventSource(`${EVENTS_PATH}?token=${encodeURIComponent(token)}&key=${encodeURIComponent(key)}`);
     events.addEventListener('open', () => {
       this.retryMs = RETRY_FIRST_MS;
     });

@@ -6,13 +6,13 @@ import type { IncomingCallPresentation } from '../../incoming_call/incoming_call
 import { secureRandom } from '../../secure_random/index.web';
 import type { PlatformServices } from '../../services';
 import type { UncaughtErrors } from '../../uncaught_errors/uncaught_errors';
-import type { WorkerToPage } from './messages';
+import type { PushRegistration, WorkerToPage } from './messages';
 import { WorkerPush } from './worker_push';
 
 let active: Partial<PlatformServices> = {};
 
 /** Fills the table once the page has said what the worker needs to know. */
-export function startWorkerServices(settings: AppSettings, previousToken: string | null, post: (message: WorkerToPage) => void): void {
+export function startWorkerServices(settings: AppSettings, previous: PushRegistration | null, post: (message: WorkerToPage) => void): void {
   // The page draws the ring; the worker's flow need not wait for its end.
   const incomingCall: IncomingCallPresentation = {
     async show(request) {
@@ -35,7 +35,7 @@ export function startWorkerServices(settings: AppSettings, previousToken: string
   };
   active = {
     appConfig: { settings: () => settings },
-    push: new WorkerPush(post, previousToken),
+    push: new WorkerPush(post, previous),
     incomingCall,
     secureRandom,
     uncaughtErrors,
