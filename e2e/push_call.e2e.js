@@ -75,6 +75,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
       await openPastSplash(page, app.url);
       const reply = await fetchTokenFromThePage(page);
       expect(reply).toEqual({ funName: 'fetchFcmToken', params: { fcmToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
+      await page.getByRole('button', { name: 'Home' }).click();
 
       const sent = await npmSendCall(app.appPort, [
         ...['--token', reply.params.fcmToken, '--caller-id', 'u-7', '--caller-name', 'Ada Lovelace', '--caller-avatar', `${pictures.origin}/ada.png`],
@@ -100,11 +101,56 @@ describe('push messages and the incoming-call ring in the browser target', () =>
     }
   });
 
+  it('hands a push to the screen while the app is in front, where nothing rings; in the background or closed it rings', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    const lines = recordConsole(page);
+    try {
+      await openPastSplash(page, app.url);
+      const { params } = await fetchTokenFromThePage(page);
+      const call = (/** @type {string} */ name) => ({ type: 'incoming_call', callId: `c-${name}`, callerId: 'u-1', callerName: name });
+      const screen = page.getByRole('region', { name: 'Incoming call' });
+
+      expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-front', data: call('Front') })).toBe(200);
+      await waitFor(() => lines.includes('Push message while the app is in front, not handled: m-front'));
+
+      // Home: the launcher shows, the app is in the background, and the next push rings.
+      await page.getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Open nubola' }).waitFor();
+      expect(await webView(page).locator('body').isVisible()).toBe(false);
+      expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-home', data: call('Home') })).toBe(200);
+      await screen.getByText('Home').waitFor();
+      await screen.getByRole('button', { name: 'Decline' }).click();
+
+      // Back in front as it was: the same page, its last reply still there, and silent again.
+      await page.getByRole('button', { name: 'Open nubola' }).click();
+      await webView(page).locator('#nubola').filter({ hasText: 'fetchFcmToken' }).waitFor();
+      expect(await page.getByTestId('splash-page').count()).toBe(0);
+      expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-again', data: call('Again') })).toBe(200);
+      await waitFor(() => lines.includes('Push message while the app is in front, not handled: m-again'));
+
+      // Closed with Exit: it rings, and Open nubola then starts the app anew.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Exit' }).click();
+      await page.getByText('nubola has closed').waitFor();
+      expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-closed', data: call('Closed') })).toBe(200);
+      await screen.getByText('Closed').waitFor();
+      await screen.getByRole('button', { name: 'Decline' }).click();
+      await page.getByRole('button', { name: 'Open nubola' }).click();
+      await page.getByTestId('splash-page').waitFor();
+
+      const handled = lines.filter((line) => line.startsWith('A bg message just showed up :  '));
+      expect(handled).toEqual(['A bg message just showed up :  m-home', 'A bg message just showed up :  m-closed']);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('rings for 30 seconds, then shows the missed call with "Call back" in the shade', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
       await openPastSplash(page, app.url);
       const { params } = await fetchTokenFromThePage(page);
+      await page.getByRole('button', { name: 'Home' }).click();
       const sent = await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-9', '--caller-name', 'Grace Hopper']);
       expect(sent.code).toBe(0);
       const screen = page.getByRole('region', { name: 'Incoming call' });
@@ -178,6 +224,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
     try {
       await openPastSplash(page, app.url);
       const { params } = await fetchTokenFromThePage(page);
+      await page.getByRole('button', { name: 'Home' }).click();
       const call = { type: 'incoming_call', callId: 'c-no-caller', callerName: 'Nobody' };
       expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-no-caller', data: call })).toBe(200);
       await waitFor(() => lines.includes('A bg message just showed up :  m-no-caller'));

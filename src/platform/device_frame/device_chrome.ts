@@ -1,23 +1,49 @@
 import type { BackActionHandler } from '../back_action/back_action';
 import type { SystemBarStyle } from '../system_bars/system_bars';
 
+/** How much of a shared text the frame's share sheet shows. */
+const SHARE_PREVIEW_LENGTH = 500;
+
+/** What the frame's share sheet shows of the text: its start, and how long it is. */
+export interface SharePreview {
+  /** At most SHARE_PREVIEW_LENGTH characters, never half a character. */
+  start: string;
+  /** Whether the text goes on after `start`. */
+  cut: boolean;
+}
+
+/** The start of a text, however long, without splitting a surrogate pair. */
+export function sharePreview(text: string): SharePreview {
+  if (text.length <= SHARE_PREVIEW_LENGTH) return { start: text, cut: false };
+  const last = text.charCodeAt(SHARE_PREVIEW_LENGTH - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? SHARE_PREVIEW_LENGTH - 1 : SHARE_PREVIEW_LENGTH;
+  return { start: text.slice(0, end), cut: true };
+}
+
 /** What the browser target's device frame draws around the app. */
 export interface DeviceChromeState {
   statusBar: SystemBarStyle['statusBar'];
   navigationBar: NonNullable<SystemBarStyle['navigationBar']>;
   closed: boolean;
+  /** The app is running but not in front: the phone shows its launcher (after Home). */
+  inBackground: boolean;
   /** How many times the app has been started from the launcher; each start is a fresh app. */
   launches: number;
-  /** Text offered by the frame's own share sheet, while it is open. */
-  sharedText: string | null;
+  /**
+   * What the frame's own share sheet shows, while it is open. Only a bounded
+   * start of the text: drawing a whole long text froze the frame, and the
+   * state outlives the sheet in what the screen last drew.
+   */
+  shareSheet: SharePreview | null;
 }
 
 const INITIAL: DeviceChromeState = {
   statusBar: { color: '#FFFFFF', icons: 'dark', brightness: 'light' },
   navigationBar: { color: '#FFFFFF', icons: 'dark' },
   closed: false,
+  inBackground: false,
   launches: 0,
-  sharedText: null,
+  shareSheet: null,
 };
 
 /**
@@ -46,13 +72,27 @@ export class DeviceChrome {
   }
 
   close(): void {
-    this.update({ closed: true });
+    this.update({ closed: true, inBackground: false });
   }
 
-  /** The launcher icon on the closed phone: the app starts again from its beginning. */
+  /** Whether the app is the one the user sees; pushes then reach its screen, not the background handler. */
+  isInFront(): boolean {
+    return !this.state.closed && !this.state.inBackground;
+  }
+
+  /** The Home key: the app goes to the background as it is, and the launcher shows. */
+  pressHome(): void {
+    if (!this.isInFront()) return;
+    this.update({ inBackground: true });
+  }
+
+  /**
+   * The launcher icon: an app in the background comes back as it was; a closed
+   * one starts again from its beginning.
+   */
   open(): void {
-    if (!this.state.closed) return;
-    this.update({ closed: false, launches: this.state.launches + 1 });
+    if (this.state.inBackground) this.update({ inBackground: false });
+    else if (this.state.closed) this.update({ closed: false, launches: this.state.launches + 1 });
   }
 
   /** Shows the text in the frame's share sheet; resolves when the sheet is closed. */
@@ -61,10 +101,10 @@ export class DeviceChrome {
     return new Promise((resolve) => {
       this.closeShareSheet = () => {
         this.closeShareSheet = null;
-        this.update({ sharedText: null });
+        this.update({ shareSheet: null });
         resolve();
       };
-      this.update({ sharedText: text });
+      this.update({ shareSheet: sharePreview(text) });
     });
   }
 
@@ -86,7 +126,7 @@ export class DeviceChrome {
 
   /** The back key: the newest handler first; nobody taking it leaves the app, as on Android. */
   pressBack(): void {
-    if (this.state.closed) return;
+    if (!this.isInFront()) return;
     if (this.closeShareSheet) {
       this.closeShareSheet();
       return;

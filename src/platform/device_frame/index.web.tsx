@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { deviceChrome } from './device_chrome';
 import type { DeviceFrameProps } from './device_frame';
-import { FRAME_OVERLAYS } from './overlays';
+import { APP_OVERLAYS, SYSTEM_OVERLAYS } from './overlays';
 import { screenSizeFrom } from './screen_size';
 
 // The phone's whole screen, bars included, as the app's address asks
@@ -17,13 +17,28 @@ function iconColor(icons: 'dark' | 'light'): string {
   return icons === 'dark' ? '#1F1F1F' : '#FFFFFF';
 }
 
+/** The Home key: the app goes to the background, and nothing in it keeps the keyboard. */
+function pressHome() {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+  deviceChrome.pressHome();
+}
+
 /**
  * The browser target's phone: a phone-sized screen with a status bar, the app
- * and a navigation bar whose Back button is the system back action.
+ * and a navigation bar whose Back button is the system back action and whose
+ * Home button sends the app to the background, showing the launcher.
  */
 export function DeviceFrame({ children }: DeviceFrameProps) {
   const chrome = useSyncExternalStore(deviceChrome.subscribe, deviceChrome.getState);
   const { statusBar, navigationBar } = chrome;
+  const inFront = !chrome.closed && !chrome.inBackground;
+  // In the background the app stays as it is, laid out and running, but out of sight and out of reach.
+  const task = useRef<View>(null);
+  useEffect(() => {
+    const node = task.current as unknown as HTMLElement | null;
+    if (node) node.inert = !inFront;
+  }, [inFront]);
   return (
     <View style={styles.desk}>
       <View style={styles.phone} accessibilityLabel="Phone screen">
@@ -31,9 +46,29 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
           <Text style={[styles.clock, { color: iconColor(statusBar.icons) }]}>12:00</Text>
         </View>
         <View style={styles.screen}>
-          {chrome.closed ? (
-            <View style={styles.closed} accessibilityRole="summary">
-              <Text style={styles.closedText}>nubola has closed</Text>
+          {!chrome.closed && (
+            // A new launch is a new app: nothing of the last one's screens is kept.
+            <View key={chrome.launches} ref={task} style={[styles.app, !inFront && styles.away]}>
+              {children}
+              {chrome.shareSheet !== null && (
+                <View style={styles.shareSheet} accessibilityRole="summary" accessibilityLabel="Share">
+                  <Text style={styles.shareTitle}>Share</Text>
+                  <Text style={styles.shareText} numberOfLines={SHARE_PREVIEW_LINES} selectable>
+                    {chrome.shareSheet.cut ? `${chrome.shareSheet.start}…` : chrome.shareSheet.start}
+                  </Text>
+                  <Pressable accessibilityRole="button" onPress={() => deviceChrome.dismissShareSheet()} style={styles.shareClose}>
+                    <Text style={styles.shareCloseText}>Close</Text>
+                  </Pressable>
+                </View>
+              )}
+              {APP_OVERLAYS.map((Overlay, index) => (
+                <Overlay key={index} />
+              ))}
+            </View>
+          )}
+          {!inFront && (
+            <View style={styles.launcherScreen} accessibilityRole="summary">
+              {chrome.closed && <Text style={styles.closedText}>nubola has closed</Text>}
               <Pressable accessibilityRole="button" accessibilityLabel="Open nubola" onPress={() => deviceChrome.open()} style={styles.launcher}>
                 <View style={styles.launcherIcon}>
                   <Text style={styles.launcherLetter}>n</Text>
@@ -41,24 +76,8 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
                 <Text style={styles.launcherName}>nubola</Text>
               </Pressable>
             </View>
-          ) : (
-            // A new launch is a new app: nothing of the last one's screens is kept.
-            <View key={chrome.launches} style={styles.app}>
-              {children}
-            </View>
           )}
-          {chrome.sharedText !== null && (
-            <View style={styles.shareSheet} accessibilityRole="summary" accessibilityLabel="Share">
-              <Text style={styles.shareTitle}>Share</Text>
-              <Text style={styles.shareText} selectable>
-                {chrome.sharedText}
-              </Text>
-              <Pressable accessibilityRole="button" onPress={() => deviceChrome.dismissShareSheet()} style={styles.shareClose}>
-                <Text style={styles.shareCloseText}>Close</Text>
-              </Pressable>
-            </View>
-          )}
-          {FRAME_OVERLAYS.map((Overlay, index) => (
+          {SYSTEM_OVERLAYS.map((Overlay, index) => (
             <Overlay key={index} />
           ))}
         </View>
@@ -67,15 +86,21 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
             accessibilityRole="button"
             accessibilityLabel="Back"
             onPress={() => deviceChrome.pressBack()}
-            style={styles.backKey}
+            style={styles.navigationKey}
           >
-            <Text style={[styles.backGlyph, { color: iconColor(navigationBar.icons) }]}>◁</Text>
+            <Text style={[styles.navigationGlyph, { color: iconColor(navigationBar.icons) }]}>◁</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Home" onPress={pressHome} style={styles.navigationKey}>
+            <Text style={[styles.navigationGlyph, { color: iconColor(navigationBar.icons) }]}>○</Text>
           </Pressable>
         </View>
       </View>
     </View>
   );
 }
+
+/** Lines of a shared text that the frame's share sheet shows at most. */
+const SHARE_PREVIEW_LINES = 8;
 
 const styles = StyleSheet.create({
   desk: {
@@ -103,7 +128,16 @@ const styles = StyleSheet.create({
   },
   clock: { fontSize: 13, fontWeight: '600' },
   screen: { flex: 1, overflow: 'hidden' },
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
+  launcherScreen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FAFAFA',
+  },
   closedText: { fontSize: 16, color: '#616161', marginBottom: 32 },
   launcher: { alignItems: 'center', padding: 8 },
   launcherIcon: {
@@ -117,6 +151,8 @@ const styles = StyleSheet.create({
   launcherLetter: { fontSize: 30, fontWeight: '700', color: '#FFFFFF' },
   launcherName: { fontSize: 13, color: '#424242', marginTop: 6 },
   app: { flex: 1 },
+  // react-native-web draws `visibility`; React Native's types do not list it.
+  away: { visibility: 'hidden' } as unknown as ViewStyle,
   shareSheet: {
     position: 'absolute',
     left: 0,
@@ -135,9 +171,11 @@ const styles = StyleSheet.create({
   shareCloseText: { fontSize: 15, color: '#E65100', fontWeight: '600' },
   navigationBar: {
     height: NAVIGATION_BAR_HEIGHT,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 48,
   },
-  backKey: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backGlyph: { fontSize: 20 },
+  navigationKey: { width: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
+  navigationGlyph: { fontSize: 20 },
 });

@@ -10,12 +10,9 @@ import { PermissionPromptOverlay } from './permission_prompt_overlay';
  * What the browser target's phone draws over the app's screen besides the app:
  * the system's own sheets, prompts and call screens. Each stand-in for a phone
  * service adds its overlay here; each draws nothing while it is not shown.
+ * Later entries draw on top.
  */
-// Later entries draw on top: a ringing call covers everything.
-export const FRAME_OVERLAYS: readonly ComponentType[] = [
-  CameraCaptureOverlay,
-  AppInfoOverlay,
-  PermissionPromptOverlay,
-  NotificationShadeOverlay,
-  IncomingCallOverlay,
-];
+// Screens the app opened: they go to the background with it, and come back with it.
+export const APP_OVERLAYS: readonly ComponentType[] = [CameraCaptureOverlay, AppInfoOverlay, PermissionPromptOverlay];
+// The phone's own, over the app and over the launcher alike: a ringing call covers everything.
+export const SYSTEM_OVERLAYS: readonly ComponentType[] = [NotificationShadeOverlay, IncomingCallOverlay];

@@ -1,5 +1,6 @@
 import { appConfig } from '../app_config';
 import { browserHost } from '../browser_host';
+import { deviceChrome } from '../device_frame/device_chrome';
 import { incomingCall } from '../incoming_call';
 import { PUSH_WORKER_PATH, type PageToWorker, type PushRegistration, type WorkerToPage } from './worker/messages';
 
@@ -52,7 +53,14 @@ class PushWorkerClient {
       this.fail(new Error(`the push worker ${PUSH_WORKER_PATH} could not be started`));
     });
     this.worker = worker;
-    this.send({ type: 'start', host, settings: appConfig.settings(), previous: keptRegistration() });
+    let appInFront = deviceChrome.isInFront();
+    this.send({ type: 'start', host, settings: appConfig.settings(), previous: keptRegistration(), appInFront });
+    // Pushes reach the background handler only while the app is not in front, as on Android.
+    deviceChrome.subscribe(() => {
+      if (deviceChrome.isInFront() === appInFront) return;
+      appInFront = !appInFront;
+      this.send({ type: 'appState', appInFront });
+    });
   }
 
   token(): Promise<string> {
@@ -85,6 +93,10 @@ class PushWorkerClient {
         return;
       case 'incomingCall':
         void incomingCall.show(message.request);
+        return;
+      case 'pushInFront':
+        // The app's screen has no handler of pushes: nothing rings.
+        if (browserHost()?.debugLog) console.debug(`Push message while the app is in front, not handled: ${message.messageId ?? 'null'}`);
         return;
     }
   }

@@ -20,9 +20,14 @@ scope.addEventListener('message', (event) => {
     started = true;
     scope.__NUBOLA_HOST__ = message.host;
     const { startWorkerServices } = require('./worker_services') as typeof import('./worker_services');
-    startWorkerServices(message.settings, message.previous, post);
+    startWorkerServices(message.settings, message.previous, message.appInFront, post);
     const firebase = require('../../../utils/common/firebase_utility') as typeof import('../../../utils/common/firebase_utility');
     firebase.registerBackgroundMessageHandler();
+    return;
+  }
+  if (message.type === 'appState') {
+    const { setAppInFront } = require('./worker_services') as typeof import('./worker_services');
+    setAppInFront(message.appInFront);
     return;
   }
   if (message.type === 'getToken') {

@@ -13,8 +13,10 @@ export interface PushRegistration {
 
 /** What the app's page tells its push worker. */
 export type PageToWorker =
-  | { type: 'start'; host: BrowserHostInfo; settings: AppSettings; previous: PushRegistration | null }
-  | { type: 'getToken'; id: number };
+  | { type: 'start'; host: BrowserHostInfo; settings: AppSettings; previous: PushRegistration | null; appInFront: boolean }
+  | { type: 'getToken'; id: number }
+  /** The app came to the front, or left it (Home, Exit, the launcher). */
+  | { type: 'appState'; appInFront: boolean };
 
 /** What the push worker tells the app's page. */
 export type WorkerToPage =
@@ -22,4 +24,6 @@ export type WorkerToPage =
   | { type: 'tokenError'; id: number; error: string }
   /** The browser's registration, whenever the host hands out one. */
   | { type: 'registered'; registration: PushRegistration }
-  | { type: 'incomingCall'; request: IncomingCallRequest };
+  | { type: 'incomingCall'; request: IncomingCallRequest }
+  /** A push that came while the app was in front: it goes to the screen, not to the background handler. */
+  | { type: 'pushInFront'; messageId: string | null };

@@ -71,6 +71,7 @@ describe("the push worker's push service", () => {
     answers.push(tokenAnswer('token-1'));
     const received: PushDataMessage[] = [];
     const push = new WorkerPush((message) => posted.push(message), { token: 'token-1', key: 'key-of-token-1' });
+    push.appInFront = false;
     push.setBackgroundMessageHandler(async (message) => void received.push(message));
     await flush();
 
@@ -88,6 +89,30 @@ describe("the push worker's push service", () => {
     expect(received).toEqual([
       { messageId: 'm-1', data: { type: 'incoming_call' } },
       { messageId: null, data: { type: 'x' } },
+    ]);
+  });
+
+  it('hands a push to the background handler only while the app is not in front', async () => {
+    answers.push(tokenAnswer('token-1'));
+    const received: (string | null | undefined)[] = [];
+    const push = new WorkerPush((message) => posted.push(message), null);
+    push.setBackgroundMessageHandler(async (message) => void received.push(message.messageId));
+    await flush();
+    const stream = FakeEventSource.opened[0];
+    const deliver = (messageId: string) => stream?.emit('push', JSON.stringify({ messageId, data: { type: 'incoming_call' } }));
+
+    deliver('in-front');
+    push.appInFront = false;
+    deliver('home');
+    push.appInFront = true;
+    deliver('back-in-front');
+    push.appInFront = false;
+    deliver('closed');
+
+    expect(received).toEqual(['home', 'closed']);
+    expect(posted.filter((message) => message.type === 'pushInFront')).toEqual([
+      { type: 'pushInFront', messageId: 'in-front' },
+      { type: 'pushInFront', messageId: 'back-in-front' },
     ]);
   });
 

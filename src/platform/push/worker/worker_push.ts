@@ -19,10 +19,14 @@ function isObject(value: unknown): value is { [key: string]: unknown } {
 /**
  * The push service as the push worker sees it: it registers the browser with
  * the host, holds the event stream on which the host delivers data messages,
- * and runs the background handler for each. The host forgets its tokens when it
+ * and runs the background handler for each that comes while the app is in the
+ * background or closed. One that comes while the app is in front goes to the
+ * app's screen instead, as on Android. The host forgets its tokens when it
  * restarts: the worker then registers again and tells the page the new token.
  */
 export class WorkerPush implements PushService {
+  /** Whether the app is in front, as the page last said. */
+  appInFront = true;
   private handler: BackgroundMessageHandler | null = null;
   private registration: Promise<PushRegistration> | null = null;
   private retryMs = RETRY_FIRST_MS;
@@ -112,6 +116,10 @@ export class WorkerPush implements PushService {
     const handler = this.handler;
     if (!handler || !isObject(message.data)) return;
     const messageId = typeof message.messageId === 'string' ? message.messageId : null;
+    if (this.appInFront) {
+      this.post({ type: 'pushInFront', messageId });
+      return;
+    }
     handler({ messageId, data: message.data }).catch((error: unknown) => {
       console.error(`The background message handler failed: ${String(error)}`);
     });

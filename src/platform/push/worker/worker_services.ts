@@ -10,9 +10,15 @@ import type { PushRegistration, WorkerToPage } from './messages';
 import { WorkerPush } from './worker_push';
 
 let active: Partial<PlatformServices> = {};
+let workerPush: WorkerPush | null = null;
 
 /** Fills the table once the page has said what the worker needs to know. */
-export function startWorkerServices(settings: AppSettings, previous: PushRegistration | null, post: (message: WorkerToPage) => void): void {
+export function startWorkerServices(
+  settings: AppSettings,
+  previous: PushRegistration | null,
+  appInFront: boolean,
+  post: (message: WorkerToPage) => void,
+): void {
   // The page draws the ring; the worker's flow need not wait for its end.
   const incomingCall: IncomingCallPresentation = {
     async show(request) {
@@ -33,13 +39,20 @@ export function startWorkerServices(settings: AppSettings, previous: PushRegistr
       console.error(`Uncaught error in the push worker: ${String(error)}`);
     },
   };
+  workerPush = new WorkerPush(post, previous);
+  workerPush.appInFront = appInFront;
   active = {
     appConfig: { settings: () => settings },
-    push: new WorkerPush(post, previous),
+    push: workerPush,
     incomingCall,
     secureRandom,
     uncaughtErrors,
   };
+}
+
+/** Where the page's pushes go from now on: the screen while the app is in front, the background handler otherwise. */
+export function setAppInFront(appInFront: boolean): void {
+  if (workerPush) workerPush.appInFront = appInFront;
 }
 
 const services = new Proxy({} as PlatformServices, {
