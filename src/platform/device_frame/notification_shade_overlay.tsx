@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { phoneCalls } from './phone_calls';
+import { phoneCalls, type ShadeNotification } from './phone_calls';
 
 /** The phone's notification shade, pulled down over the app while it holds notifications. */
 export function NotificationShadeOverlay() {
@@ -10,25 +10,31 @@ export function NotificationShadeOverlay() {
   return (
     <View style={styles.shade} accessibilityRole="summary" accessibilityLabel="Notifications">
       {notifications.map((notification) => (
-        <Pressable
-          key={notification.key}
-          style={styles.card}
-          accessibilityLabel={`${notification.title}: ${notification.body}`}
-          onPress={() => phoneCalls.dismiss(notification.key)}
-        >
-          <Text style={styles.app}>nubola</Text>
-          <Text style={styles.title}>{notification.title}</Text>
-          <Text style={styles.body}>{notification.body}</Text>
-          {notification.actionText !== undefined && (
-            <Pressable accessibilityRole="button" onPress={() => phoneCalls.dismiss(notification.key)} style={styles.action}>
-              <Text style={styles.actionText}>{notification.actionText}</Text>
-            </Pressable>
-          )}
-        </Pressable>
+        <NotificationCard key={notification.key} notification={notification} />
       ))}
     </View>
   );
 }
+
+/** One notification; a new one in the shade draws only itself. */
+const NotificationCard = memo(function NotificationCard({ notification }: { notification: ShadeNotification }) {
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityLabel={`${notification.title}: ${notification.body}`}
+      onPress={() => phoneCalls.dismiss(notification.key)}
+    >
+      <Text style={styles.app}>nubola</Text>
+      <Text style={styles.title}>{notification.title}</Text>
+      <Text style={styles.body}>{notification.body}</Text>
+      {notification.actionText !== undefined && (
+        <Pressable accessibilityRole="button" onPress={() => phoneCalls.dismiss(notification.key)} style={styles.action}>
+          <Text style={styles.actionText}>{notification.actionText}</Text>
+        </Pressable>
+      )}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   shade: {

@@ -1,5 +1,5 @@
 import { buildIncomingCallRequest } from '../../call/callkit_service';
-import { PhoneCalls } from './phone_calls';
+import { MAX_SHADE_NOTIFICATIONS, PhoneCalls } from './phone_calls';
 
 jest.useFakeTimers();
 
@@ -52,5 +52,29 @@ describe("the phone frame's calls", () => {
     expect(calls.getState().ringing).toHaveLength(1);
     jest.advanceTimersByTime(10000);
     expect(calls.getState()).toMatchObject({ ringing: [], notifications: [{ title: 'Ada' }] });
+  });
+
+  it("costs each call the same however many came before, and keeps the shade to Android's limit", () => {
+    const calls = new PhoneCalls();
+    let changes = 0;
+    calls.subscribe(() => (changes += 1));
+    for (let i = 0; i < 1000; i += 1) {
+      calls.ring(call(`c-${i}`, `Caller ${i}`));
+      jest.advanceTimersByTime(10);
+    }
+    jest.advanceTimersByTime(30000);
+    const { ringing, notifications } = calls.getState();
+    expect(ringing).toEqual([]);
+    // The first 50 missed calls fill the shade; later ones are not shown, as on Android.
+    expect(notifications).toHaveLength(MAX_SHADE_NOTIFICATIONS);
+    expect(notifications[0]?.title).toBe(`Caller ${MAX_SHADE_NOTIFICATIONS - 1}`);
+    // Each call: its ring, the end of the one before, and its missed call while the shade has room.
+    expect(changes).toBe(1000 + 1000 + MAX_SHADE_NOTIFICATIONS);
+
+    // A tapped notification makes room for the next missed call.
+    calls.dismiss(notifications[0]?.key ?? '');
+    calls.ring(call('late', 'Late'));
+    jest.advanceTimersByTime(30000);
+    expect(calls.getState().notifications[0]?.title).toBe('Late');
   });
 });

@@ -11,9 +11,16 @@ export interface ShadeNotification {
   actionText?: string;
 }
 
+/**
+ * Notifications one app may have in the shade: Android shows no more than 50
+ * of a package ("Package has already posted 50 notifications. Not showing more").
+ */
+export const MAX_SHADE_NOTIFICATIONS = 50;
+
 export interface PhoneCallsState {
   /** The call ringing now, if any (a list of at most one). */
   ringing: readonly IncomingCallRequest[];
+  /** The newest first. */
   notifications: readonly ShadeNotification[];
 }
 
@@ -23,7 +30,8 @@ const INITIAL: PhoneCallsState = { ringing: [], notifications: [] };
  * The browser target's incoming-call presentation: what the phone frame's call
  * screen and notification shade draw. A call rings for its ring duration and
  * then becomes a missed-call notification, unless it is accepted or declined,
- * or a newer call takes its place.
+ * or a newer call takes its place. Each call costs the same however many came
+ * before: one rings at a time, and the shade holds at most what Android shows.
  */
 export class PhoneCalls {
   private readonly state = new ObservableValue<PhoneCallsState>(INITIAL);
@@ -61,7 +69,7 @@ export class PhoneCalls {
   private timeOut(request: IncomingCallRequest): void {
     this.end(request.id);
     const missed = request.missedCallNotification;
-    if (!missed.shown) return;
+    if (!missed.shown || this.state.value.notifications.length >= MAX_SHADE_NOTIFICATIONS) return;
     this.shown += 1;
     const notification: ShadeNotification = {
       key: `${request.id}-${this.shown}`,
