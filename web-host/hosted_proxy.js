@@ -4,12 +4,13 @@
 // local one (path, Origin, Referer, text bodies); answers come back as they
 // arrive, with what the host has to change and nothing else: the local origin
 // for the hosted one in text, cookies without their Domain, framing for the
-// app's origins, and the page script in HTML.
+// app's origins, and the page script in HTML. Compression stays where the
+// browser asked for it.
 const http = require('node:http');
 const https = require('node:https');
-const { pipeline, Readable, Transform } = require('node:stream');
-const zlib = require('node:zlib');
+const { pipeline, Readable } = require('node:stream');
 
+const { decoderFor, encoderFor, upstreamAcceptEncoding } = require('./content_coding');
 const { hostedCookie, hostedSetCookies } = require('./cookies');
 const { frameForApp } = require('./framing');
 const { integrityScanner } = require('./integrity');
@@ -49,53 +50,6 @@ function textKind(contentType) {
 /** @param {string | undefined} contentType */
 function isUtf16(contentType) {
   return /charset\s*=\s*["']?utf-16/i.test(String(contentType ?? ''));
-}
-
-/**
- * The stream that undoes the body's content coding; null when there is none,
- * undefined when the host cannot undo it (the body then passes as it is).
- * @param {string | string[] | undefined} coding
- * @returns {import('node:stream').Transform | null | undefined}
- */
-function decoderFor(coding) {
-  const name = String(coding ?? '').trim().toLowerCase();
-  if (name === '' || name === 'identity') return null;
-  if (name === 'gzip' || name === 'x-gzip') return zlib.createGunzip();
-  if (name === 'br') return zlib.createBrotliDecompress();
-  if (name === 'deflate') return inflateEither();
-  return undefined;
-}
-
-/**
- * "deflate" is a zlib stream by the standard and a raw one from some servers:
- * the first two bytes tell which.
- * @returns {import('node:stream').Transform}
- */
-function inflateEither() {
-  /** @type {import('node:stream').Transform | null} */
-  let inner = null;
-  let start = Buffer.alloc(0);
-  const outer = new Transform({
-    transform(chunk, _encoding, done) {
-      if (!inner) {
-        start = Buffer.concat([start, chunk]);
-        if (start.length < 2) return done();
-        const header = start.readUInt16BE(0);
-        inner = (header & 0x0f00) === 0x0800 && header % 31 === 0 ? zlib.createInflate() : zlib.createInflateRaw();
-        inner.on('data', (data) => outer.push(data));
-        inner.on('error', (error) => outer.destroy(error));
-        chunk = start;
-      }
-      if (inner.write(chunk)) done();
-      else inner.once('drain', () => done());
-    },
-    flush(done) {
-      if (!inner) return done(start.length ? new Error('a deflate body of one byte') : null);
-      inner.once('end', () => done());
-      inner.end();
-    },
-  });
-  return outer;
 }
 
 /**
@@ -160,8 +114,8 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
   function handleRequest(req, res) {
     if (!checkRequest(req, res, hostNames)) return;
     const headers = upstreamHeaders(req);
-    // Asked plain; a server that compresses all the same is decoded below.
-    headers['accept-encoding'] = 'identity';
+    // Only codings the host can undo for rewriting; a server that compresses all the same is decoded below.
+    headers['accept-encoding'] = upstreamAcceptEncoding(req.headers['accept-encoding']);
     const rewriteBody = REQUEST_TEXT.test(mediaType(req.headers['content-type'])) && !req.headers['content-encoding'];
     if (!rewriteBody) {
       send(req, res, headers, req);
@@ -241,12 +195,14 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
     const decoder = kind ? decoderFor(headers['content-encoding']) : null;
     const rewrite = kind !== null && decoder !== undefined;
     const page = rewrite && (kind === 'html' || kind === 'xhtml');
+    // Compressed upstream and asked for compressed: it goes on compressed, in the same coding.
+    const encoder = rewrite && decoder ? encoderFor(headers['content-encoding'], req.headers['accept-encoding']) : null;
 
     frameForApp(headers, { appOrigins, scriptHash: page ? pageScript.hash : null, toLocal: (source) => rewriters.toLocal.rewriteText(source) });
     if (isNavigation(req)) isolation.frameDocument(headers);
     if (rewrite) {
       delete headers['content-length'];
-      if (decoder) delete headers['content-encoding'];
+      if (decoder && !encoder) delete headers['content-encoding'];
     }
     res.statusCode = status;
     if (upstreamRes.statusMessage) res.statusMessage = upstreamRes.statusMessage;
@@ -275,6 +231,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
         }),
       );
     }
+    if (encoder) stages.push(encoder);
     pipeline([...stages, res], (error) => {
       if (!error) return;
       if (res.headersSent) res.destroy();

@@ -1,6 +1,7 @@
 // @ts-check
 // Swaps whole origins in text, on bytes: the charset of the text never
-// matters (origins are ASCII) and every other byte passes as it came. An
+// matters (origins are ASCII) and every other byte passes as it came. Each
+// text is read once, for every spelling of every origin together. An
 // origin counts only when it is whole: not followed by more of a host name or
 // port (http://127.0.0.1:9510 is not in http://127.0.0.1:95100) and not
 // preceded by more of a scheme.
@@ -35,47 +36,52 @@ function spellings(origin) {
   });
 }
 
+/** @param {string} text */
+function escapeForPattern(text) {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}
+
 /**
- * @typedef {{ from: Buffer, to: Buffer }} Pattern
  * @typedef {{ chunks: Buffer[], rest: Buffer, prev: number }} ScanResult
  */
 
 class OriginRewriter {
   /** @param {Array<[string, string]>} pairs origin → origin it becomes */
   constructor(pairs) {
-    /** @type {Pattern[]} */
-    this.patterns = [];
+    /** Each spelling of an origin, as Latin-1 text → the same spelling of the origin it becomes. @type {Map<string, Buffer>} */
+    this.targets = new Map();
     for (const [from, to] of pairs) {
-      const fromSpellings = spellings(from);
       const toSpellings = spellings(to);
-      fromSpellings.forEach((spelling, index) => {
-        if (spelling !== toSpellings[index]) {
-          this.patterns.push({ from: Buffer.from(spelling, 'latin1'), to: Buffer.from(toSpellings[index] ?? '', 'latin1') });
-        }
+      spellings(from).forEach((spelling, index) => {
+        const target = toSpellings[index] ?? '';
+        if (spelling !== target && !this.targets.has(spelling)) this.targets.set(spelling, Buffer.from(target, 'latin1'));
       });
     }
-    // At one place the longest spelling is tried first.
-    this.patterns.sort((a, b) => b.from.length - a.from.length);
+    /** The spellings, longest first. */
+    this.spellings = [...this.targets.keys()].sort((a, b) => b.length - a.length);
+    // Every spelling of every origin in one pattern, so that a text is read once whatever their number.
+    // At one place the longest is tried first: none that it holds can be a whole origin there.
+    this.pattern = this.spellings.length ? new RegExp(this.spellings.map(escapeForPattern).join('|'), 'g') : null;
     /** At most this many bytes wait for the next chunk: the start of an origin. */
-    this.keep = this.patterns[0]?.from.length ?? 0;
+    this.keep = this.spellings[0]?.length ?? 0;
   }
 
   /** @param {string} text a header value or other short text, as Latin-1 */
   rewriteText(text) {
-    if (this.patterns.length === 0) return text;
+    if (!this.pattern) return text;
     return this.rewriteBuffer(Buffer.from(text, 'latin1')).toString('latin1');
   }
 
   /** @param {Buffer} data a whole value */
   rewriteBuffer(data) {
-    if (this.patterns.length === 0) return data;
+    if (!this.pattern) return data;
     const { chunks } = this.scan(data, -1, true);
     return chunks.length === 1 && chunks[0] ? chunks[0] : Buffer.concat(chunks);
   }
 
   /** A stream that rewrites what passes through it, holding back only a few bytes at a time. */
   stream() {
-    if (this.patterns.length === 0) return new PassThrough();
+    if (!this.pattern) return new PassThrough();
     let rest = EMPTY;
     let prev = -1;
     return new Transform({
@@ -93,6 +99,7 @@ class OriginRewriter {
   }
 
   /**
+   * Reads `data` once, for every spelling of every origin together.
    * @param {Buffer} data @param {number} prevByte the byte before `data`, -1 at the start
    * @param {boolean} final no more bytes follow
    * @returns {ScanResult} what can go on now, and the bytes that must wait for more
@@ -100,21 +107,15 @@ class OriginRewriter {
   scan(data, prevByte, final) {
     /** @type {Buffer[]} */
     const chunks = [];
-    const next = this.patterns.map((pattern) => data.indexOf(pattern.from));
+    const pattern = /** @type {RegExp} */ (this.pattern);
+    // Latin-1 maps each byte to one character: offsets in the text are offsets in the bytes.
+    const text = data.toString('latin1');
     let pos = 0;
     let cut = data.length;
-    for (;;) {
-      let best = -1;
-      for (let k = 0; k < next.length; k += 1) {
-        const at = /** @type {number} */ (next[k]);
-        if (at >= 0 && at < pos) next[k] = data.indexOf(/** @type {Pattern} */ (this.patterns[k]).from, pos);
-        const found = /** @type {number} */ (next[k]);
-        if (found >= 0 && (best < 0 || found < /** @type {number} */ (next[best]))) best = k;
-      }
-      if (best < 0) break;
-      const at = /** @type {number} */ (next[best]);
-      const pattern = /** @type {Pattern} */ (this.patterns[best]);
-      const end = at + pattern.from.length;
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+      const at = match.index;
+      const end = at + match[0].length;
       const whole = endsOrigin(data, end, final);
       if (whole === null) {
         // What follows is not here yet: it waits, with everything after it.
@@ -122,28 +123,28 @@ class OriginRewriter {
         break;
       }
       if (whole && !isSchemeByte(at === 0 ? prevByte : data[at - 1])) {
-        chunks.push(data.subarray(pos, at), pattern.to);
+        chunks.push(data.subarray(pos, at), /** @type {Buffer} */ (this.targets.get(match[0])));
         pos = end;
       } else {
-        next[best] = data.indexOf(pattern.from, at + 1);
+        pattern.lastIndex = at + 1;
       }
     }
-    if (!final && cut === data.length) cut = Math.max(pos, this.partialStart(data, pos));
+    if (!final && cut === data.length) cut = Math.max(pos, this.partialStart(text, pos));
     if (cut > pos) chunks.push(data.subarray(pos, cut));
     return { chunks, rest: data.subarray(cut), prev: cut > 0 ? (data[cut - 1] ?? -1) : prevByte };
   }
 
   /**
-   * Where the bytes at the end of `data` could be the start of an origin that
-   * the next chunk completes; `data.length` when they cannot.
-   * @param {Buffer} data @param {number} from
+   * Where the characters at the end of `text` could be the start of an origin
+   * that the next chunk completes; `text.length` when they cannot.
+   * @param {string} text @param {number} from
    */
-  partialStart(data, from) {
-    for (let j = Math.max(from, data.length - this.keep); j < data.length; j += 1) {
-      const tail = data.subarray(j);
-      if (this.patterns.some(({ from: spelling }) => spelling.length > tail.length && spelling.subarray(0, tail.length).equals(tail))) return j;
+  partialStart(text, from) {
+    for (let j = Math.max(from, text.length - this.keep + 1); j < text.length; j += 1) {
+      const tail = text.slice(j);
+      if (this.spellings.some((spelling) => spelling.length > tail.length && spelling.startsWith(tail))) return j;
     }
-    return data.length;
+    return text.length;
   }
 }
 

@@ -58,6 +58,20 @@ describe('rewriting hosted origins in what the upstream sends', () => {
   });
 });
 
+it('tells apart hosted origins that start alike, in one text', async () => {
+  const { toLocal: alike } = rewritersFor([
+    { origin: 'http://a.example', localOrigin: 'http://a-example.nubola.localhost:8082' },
+    { origin: 'http://a.example:8080', localOrigin: 'http://a-example-8080.nubola.localhost:8083' },
+    { origin: 'https://a.example', localOrigin: 'http://a-example-2.nubola.localhost:8084' },
+  ]);
+  const input = 'http://a.example:8080/x http://a.example/y https://a.example "http:\\/\\/a.example:8080" http%3A%2F%2Fa.example%3A8080%2F http://a.example:80/z';
+  const expected =
+    'http://a-example-8080.nubola.localhost:8083/x http://a-example.nubola.localhost:8082/y http://a-example-2.nubola.localhost:8084 ' +
+    '"http:\\/\\/a-example-8080.nubola.localhost:8083" http%3A%2F%2Fa-example-8080.nubola.localhost%3A8083%2F http://a.example:80/z';
+  expect(alike.rewriteText(input)).toBe(expected);
+  expect((await throughStream(alike, Buffer.from(input, 'latin1'))).toString('latin1')).toBe(expected);
+});
+
 describe('rewriting local origins in what the browser sends', () => {
   it.each([
     ['a saved JSON note', '{"note":"see http:\\/\\/learn-example-org.localhost:8083\\/x"}', '{"note":"see https:\\/\\/learn.example.org\\/x"}'],

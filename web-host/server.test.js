@@ -137,6 +137,25 @@ describe('the browser host', () => {
       case '/echo':
         res.writeHead(303, { location: `${origin}/done`, 'access-control-allow-origin': origin });
         return res.end();
+      case '/asked': {
+        // Compressed in the first coding it was asked for that it has, as servers do.
+        const asked = String(req.headers['accept-encoding'] ?? '');
+        const coding = ['br', 'gzip', 'deflate'].find((name) => asked.includes(name));
+        /** @type {Record<string, (data: Buffer) => Buffer>} */
+        const encode = { br: zlib.brotliCompressSync, gzip: zlib.gzipSync, deflate: zlib.deflateSync };
+        const body = Buffer.from(`<html><head></head><a href="${origin}/x">x</a></html>`);
+        res.writeHead(200, { 'content-type': 'text/html', ...(coding ? { 'content-encoding': coding } : {}) });
+        return res.end(coding ? encode[coding]?.(body) : body);
+      }
+      case '/stream.gz.html': {
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        const gzip = zlib.createGzip();
+        gzip.pipe(res);
+        gzip.write(`<html><head><title>a</title>${origin}/first`);
+        gzip.flush();
+        release = () => gzip.end(`"${origin}/second"`);
+        return;
+      }
       default: {
         const match = /^\/coded\/(\w+)\/(\w+)$/.exec(req.url ?? '');
         if (!match) {
@@ -250,6 +269,52 @@ describe('the browser host', () => {
     const { headers, body } = await get(`/coded/${coding}/${kind}`);
     expect(headers['content-encoding']).toBe(coding);
     expect(body.toString()).not.toContain(local);
+  });
+
+  /** @param {string} coding @param {Buffer} body */
+  const decode = (coding, body) =>
+    coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : coding === 'deflate' ? zlib.inflateSync(body) : body;
+
+  it.each([
+    ["Chromium's codings", 'gzip, deflate, br, zstd', 'gzip, deflate, br', 'br'],
+    ['gzip alone', 'gzip', 'gzip', 'gzip'],
+    ['deflate, with weights', 'deflate;q=0.5, br;q=0, identity', 'deflate;q=0.5', 'deflate'],
+    ['only what the host cannot undo', 'zstd', 'identity', undefined],
+    ['nothing', undefined, 'identity', undefined],
+  ])('keeps the compression the browser asked for (%s)', async (_case, accepted, asked, coding) => {
+    const { headers, body } = await get('/asked', accepted === undefined ? {} : { 'accept-encoding': accepted });
+    expect(seen.headers?.['accept-encoding']).toBe(asked);
+    expect(headers['content-encoding']).toBe(coding);
+    const text = decode(coding ?? '', body).toString();
+    expect(text).toContain(`href="${local}/x"`);
+    expect(text).toContain('<head><script>(function');
+  });
+
+  it('sends plain a body compressed in a coding the browser did not ask for', async () => {
+    const { headers, body } = await get('/coded/gzip/json', { 'accept-encoding': 'br' });
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).toContain(`${local}/x`);
+  });
+
+  it('streams a compressed page as it arrives, compressed', async () => {
+    const text = await new Promise((resolve, reject) => {
+      const headers = { host: site.hostName, 'accept-encoding': 'gzip' };
+      const req = require('node:http').get({ host: '127.0.0.1', port: site.port, path: '/stream.gz.html', headers, agent: false }, (res) => {
+        expect(res.headers['content-encoding']).toBe('gzip');
+        const gunzip = zlib.createGunzip();
+        let decoded = '';
+        gunzip.on('data', (chunk) => {
+          decoded += chunk;
+          if (decoded.includes('/first') && !decoded.includes('/second')) release();
+        });
+        gunzip.on('end', () => resolve(decoded));
+        gunzip.on('error', reject);
+        res.pipe(gunzip);
+      });
+      req.on('error', reject);
+    });
+    expect(text).toContain(`${local}/first`);
+    expect(text).toContain(`${local}/second`);
   });
 
   it.each([['/stream.json'], ['/stream.html'], ['/stream.bin']])('streams %s as it arrives', async (path) => {
