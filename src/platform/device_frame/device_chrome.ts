@@ -12,12 +12,15 @@ export interface SharePreview {
   cut: boolean;
 }
 
-/** The start of a text, however long, without splitting a surrogate pair. */
+/**
+ * The start of a text, however long, without splitting a surrogate pair. A
+ * copy: a slice would keep the whole text alive for as long as the preview.
+ */
 export function sharePreview(text: string): SharePreview {
   if (text.length <= SHARE_PREVIEW_LENGTH) return { start: text, cut: false };
   const last = text.charCodeAt(SHARE_PREVIEW_LENGTH - 1);
   const end = last >= 0xd800 && last <= 0xdbff ? SHARE_PREVIEW_LENGTH - 1 : SHARE_PREVIEW_LENGTH;
-  return { start: text.slice(0, end), cut: true };
+  return { start: Array.from(text.slice(0, end)).join(''), cut: true };
 }
 
 /** What the browser target's device frame draws around the app. */

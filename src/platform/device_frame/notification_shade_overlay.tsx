@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { phoneCalls, type ShadeNotification } from './phone_calls';
 
@@ -9,9 +9,12 @@ export function NotificationShadeOverlay() {
   if (notifications.length === 0) return null;
   return (
     <View style={styles.shade} accessibilityRole="summary" accessibilityLabel="Notifications">
-      {notifications.map((notification) => (
-        <NotificationCard key={notification.key} notification={notification} />
-      ))}
+      {/* Up to Android's 50: the shade scrolls rather than covering the whole screen. */}
+      <ScrollView>
+        {notifications.map((notification) => (
+          <NotificationCard key={notification.key} notification={notification} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -42,6 +45,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
+    maxHeight: '45%',
     padding: 8,
     backgroundColor: 'rgba(33,33,33,0.92)',
     borderBottomLeftRadius: 16,
