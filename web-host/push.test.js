@@ -275,18 +275,8 @@ describe('the push endpoint of the browser host', () => {
     expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
     expect((await postPush(port, { token: browser.token, data: {} })).status).toBe(409);
   });
-});
 
-describe('the push endpoint under a flood of browsers', () => {
-  /** @type {Awaited<ReturnType<typeof startTestHost>>} */
-  let host;
-  let port = 0;
-  beforeAll(async () => {
-    host = await startTestHost({});
-    port = host.appPort;
-  });
-  afterAll(() => host?.close());
-
+  // Last: these fill the token table and every stream the host takes.
   it('keeps the token of a connected browser, and of one that just dropped, whatever others register', async () => {
     const learner = await connectBrowser(port);
     const reloading = await connectBrowser(port);

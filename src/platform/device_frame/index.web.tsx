@@ -129,11 +129,7 @@ const styles = StyleSheet.create({
   clock: { fontSize: 13, fontWeight: '600' },
   screen: { flex: 1, overflow: 'hidden' },
   launcherScreen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FAFAFA',

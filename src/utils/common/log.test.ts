@@ -2,14 +2,14 @@ import type { BrowserHostInfo } from '../../platform/browser_host';
 
 const host = (debugLog: boolean): BrowserHostInfo => ({ startUrl: '', allowedOrigins: [], proxies: {}, debugLog });
 
-describe('the debug log switch', () => {
-  const devBefore = __DEV__;
-  afterEach(() => {
-    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = devBefore;
-    delete window.__NUBOLA_HOST__;
-    jest.restoreAllMocks();
-  });
+const devBefore = __DEV__;
+afterEach(() => {
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = devBefore;
+  delete window.__NUBOLA_HOST__;
+  jest.restoreAllMocks();
+});
 
+describe('the debug log switch', () => {
   it.each([
     ['a development build', true, undefined, true],
     ['a release build on a phone', false, undefined, false],
@@ -24,5 +24,22 @@ describe('the debug log switch', () => {
       debugLog('channel message : {}');
     });
     expect(debug.mock.calls).toEqual(writes ? [['channel message : {}']] : []);
+  });
+});
+
+describe("the app-wide handler's line for an error nothing caught", () => {
+  it.each([
+    ['goes to the debug log when it is on', true, [['Uncaught error: SyntaxError: Unexpected token']]],
+    ['writes nothing at all when it is off', false, []],
+  ])('%s', (_case, debugLog, lines) => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    window.__NUBOLA_HOST__ = host(debugLog);
+    const written = ['log', 'debug', 'info', 'warn', 'error'].map((level) => jest.spyOn(console, level as 'log').mockImplementation(() => {}));
+    jest.isolateModules(() => {
+      const { logUncaughtError } = require('./uncaught') as typeof import('./uncaught');
+      // What a bridge message that is not JSON ends in.
+      logUncaughtError(new SyntaxError('Unexpected token'));
+    });
+    expect(written.flatMap((spy) => spy.mock.calls)).toEqual(lines);
   });
 });
