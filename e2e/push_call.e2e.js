@@ -176,6 +176,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
     try {
       await openPastSplash(page, app.url);
       const { params } = await fetchTokenFromThePage(page);
+      await page.getByRole('button', { name: 'Home' }).click();
       const screen = page.getByRole('region', { name: 'Incoming call' });
       const ring = async (/** @type {string} */ name, /** @type {string} */ avatar) => {
         const sent = await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-5', '--caller-name', name, '--caller-avatar', avatar]);
@@ -201,6 +202,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
     try {
       await openPastSplash(page, app.url);
       const { params } = await fetchTokenFromThePage(page);
+      await page.getByRole('button', { name: 'Home' }).click();
       const screen = page.getByRole('region', { name: 'Incoming call' });
       expect((await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-1', '--caller-name', 'Ada Lovelace'])).code).toBe(0);
       await screen.getByText('Ada Lovelace').waitFor();
