@@ -105,7 +105,7 @@ function startStorageSite(name) {
     }
     // The server's cookie as a real site sends one: Secure, SameSite as it likes, for its own domain.
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': `server=${name}; Path=/; Secure; SameSite=Lax; Domain=127.0.0.1` });
-    res.end(`<!doctype html><html><head><title>${name}</title></head><body><p id="state">working</p><div id="nubola"></div><script>
+    res.end(`<!doctype html><html><head><title>${name}</title></head><body><p id="state" data-site="${name}">working</p><div id="nubola"></div><script>
       (async () => {
         const found = {};
         const attempt = async (store, work) => {
@@ -148,25 +148,29 @@ it("keeps a hosted page's storage, IndexedDB, cookies and service worker, each o
   const [localA, localB] = app.hosted.map((site) => site.localOrigin);
   // Chromium's default context, as a developer's browser opens the app.
   const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
-  const state = async () => {
-    const text = webView(page).locator('#state');
+  /** What the page of site `name` found, once it is the page shown and has looked. @param {string} name */
+  const state = async (name) => {
+    const text = webView(page).locator(`#state[data-site="${name}"]`);
     await text.filter({ hasNotText: 'working' }).waitFor();
     return JSON.parse((await text.textContent()) ?? '');
   };
   const openInFrame = (/** @type {string | undefined} */ url) => webView(page).locator('body').evaluate((_body, target) => location.assign(target), url);
   try {
     await openPastSplash(page, app.url);
-    expect(await state()).toEqual({ local: null, session: null, indexedDB: '', cookie: 'server=a', write: 'ok', serviceWorker: 'active' });
+    expect(await state('a')).toEqual({ local: null, session: null, indexedDB: '', cookie: 'server=a', write: 'ok', serviceWorker: 'active' });
 
     // Again in the same frame: everything is still there.
-    await webView(page).locator('body').evaluate(() => location.reload());
-    expect(await state()).toEqual({ local: 'a', session: 'a', indexedDB: 'db-a', cookie: 'server=a; page=a', write: 'ok', serviceWorker: 'active' });
+    await webView(page).locator('body').evaluate(() => {
+      document.getElementById('state')?.setAttribute('data-site', 'before the reload');
+      location.reload();
+    });
+    expect(await state('a')).toEqual({ local: 'a', session: 'a', indexedDB: 'db-a', cookie: 'server=a; page=a', write: 'ok', serviceWorker: 'active' });
 
     // Another hosted origin sees none of it.
     await openInFrame(`${localB}/keep`);
-    expect(await state()).toEqual({ local: null, session: null, indexedDB: '', cookie: 'server=b', write: 'ok', serviceWorker: 'active' });
+    expect(await state('b')).toEqual({ local: null, session: null, indexedDB: '', cookie: 'server=b', write: 'ok', serviceWorker: 'active' });
     await openInFrame(`${localA}/keep`);
-    expect(await state()).toMatchObject({ local: 'a', indexedDB: 'db-a', cookie: 'server=a; page=a' });
+    expect(await state('a')).toMatchObject({ local: 'a', indexedDB: 'db-a', cookie: 'server=a; page=a' });
 
     // The cookies stay with their hosted names: no other page on this machine is sent them.
     const names = async (/** @type {string} */ url) => (await page.context().cookies(url)).map((cookie) => cookie.name).sort();
