@@ -56,19 +56,52 @@ function accepts(browserAccepts, coding) {
   return ((named ?? any)?.weight ?? 0) > 0;
 }
 
+/** @typedef {'gzip' | 'deflate' | 'br'} Coding  a content coding that the host can undo and redo */
+
+/**
+ * The body's content coding as the host reads it: null when there is none,
+ * undefined when the host cannot undo it (the body then passes as it is).
+ * @param {string | string[] | undefined} header the Content-Encoding
+ * @returns {Coding | null | undefined}
+ */
+function contentCoding(header) {
+  const name = String(header ?? '').trim().toLowerCase();
+  if (name === '' || name === 'identity') return null;
+  if (name === 'gzip' || name === 'x-gzip') return 'gzip';
+  if (name === 'br' || name === 'deflate') return name;
+  return undefined;
+}
+
+/**
+ * The coding a rewritten body goes back to the browser in: the one the
+ * upstream gave it, when the browser asked for that; null for plain.
+ * @param {Coding} coding @param {string | string[] | undefined} browserAccepts the browser's Accept-Encoding
+ * @returns {Coding | null}
+ */
+function codingBack(coding, browserAccepts) {
+  return accepts(browserAccepts, coding) ? coding : null;
+}
+
+/**
+ * The stream that undoes a coding.
+ * @param {Coding} coding
+ * @returns {import('node:stream').Transform}
+ */
+function decoder(coding) {
+  if (coding === 'gzip') return zlib.createGunzip({ chunkSize: CHUNK_SIZE });
+  if (coding === 'br') return zlib.createBrotliDecompress({ chunkSize: CHUNK_SIZE });
+  return inflateEither();
+}
+
 /**
  * The stream that undoes the body's content coding; null when there is none,
- * undefined when the host cannot undo it (the body then passes as it is).
- * @param {string | string[] | undefined} coding
+ * undefined when the host cannot undo it.
+ * @param {string | string[] | undefined} header the Content-Encoding
  * @returns {import('node:stream').Transform | null | undefined}
  */
-function decoderFor(coding) {
-  const name = String(coding ?? '').trim().toLowerCase();
-  if (name === '' || name === 'identity') return null;
-  if (name === 'gzip' || name === 'x-gzip') return zlib.createGunzip({ chunkSize: CHUNK_SIZE });
-  if (name === 'br') return zlib.createBrotliDecompress({ chunkSize: CHUNK_SIZE });
-  if (name === 'deflate') return inflateEither();
-  return undefined;
+function decoderFor(header) {
+  const coding = contentCoding(header);
+  return coding ? decoder(coding) : coding;
 }
 
 /**
@@ -104,27 +137,34 @@ function inflateEither() {
 }
 
 /**
+ * The stream that encodes a rewritten body again. It flushes what it has
+ * after each write, so that the page still arrives as it streams.
+ * @param {Coding} coding
+ * @returns {import('node:stream').Transform}
+ */
+function encoder(coding) {
+  const zlibOptions = { level: ZLIB_LEVEL, flush: zlib.constants.Z_SYNC_FLUSH, chunkSize: CHUNK_SIZE };
+  if (coding === 'gzip') return zlib.createGzip(zlibOptions);
+  if (coding === 'deflate') return zlib.createDeflate(zlibOptions);
+  return zlib.createBrotliCompress({
+    chunkSize: CHUNK_SIZE,
+    flush: zlib.constants.BROTLI_OPERATION_FLUSH,
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
+  });
+}
+
+/**
  * The stream that encodes a rewritten body again in the coding the upstream
  * gave it; null when the browser did not ask for that coding (the body then
- * goes plain). It flushes what it has after each write, so that the page
- * still arrives as it streams.
- * @param {string | string[] | undefined} coding the upstream's Content-Encoding
+ * goes plain).
+ * @param {string | string[] | undefined} header the upstream's Content-Encoding
  * @param {string | string[] | undefined} browserAccepts the browser's Accept-Encoding
  * @returns {import('node:stream').Transform | null}
  */
-function encoderFor(coding, browserAccepts) {
-  const name = String(coding ?? '').trim().toLowerCase();
-  const zlibOptions = { level: ZLIB_LEVEL, flush: zlib.constants.Z_SYNC_FLUSH, chunkSize: CHUNK_SIZE };
-  if (name === 'gzip' || name === 'x-gzip') return accepts(browserAccepts, 'gzip') ? zlib.createGzip(zlibOptions) : null;
-  if (name === 'deflate') return accepts(browserAccepts, 'deflate') ? zlib.createDeflate(zlibOptions) : null;
-  if (name === 'br' && accepts(browserAccepts, 'br')) {
-    return zlib.createBrotliCompress({
-      chunkSize: CHUNK_SIZE,
-      flush: zlib.constants.BROTLI_OPERATION_FLUSH,
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
-    });
-  }
-  return null;
+function encoderFor(header, browserAccepts) {
+  const coding = contentCoding(header);
+  const back = coding ? codingBack(coding, browserAccepts) : null;
+  return back ? encoder(back) : null;
 }
 
-module.exports = { decoderFor, encoderFor, upstreamAcceptEncoding };
+module.exports = { contentCoding, codingBack, decoder, decoderFor, encoder, encoderFor, upstreamAcceptEncoding };
