@@ -5,68 +5,28 @@
 // arrive, with what the host has to change and nothing else: the local origin
 // for the hosted one in text, cookies without their Domain, framing for the
 // app's origins, and the page script in HTML. Compression stays where the
-// browser asked for it.
+// browser asked for it. What an answer becomes is decided in answer_plan.js
+// from its head; this file sends the requests and runs the body through.
+// WebSocket connections pass in websocket_proxy.js.
 const http = require('node:http');
 const https = require('node:https');
 const { pipeline, Readable } = require('node:stream');
 
-const { decoderFor, encoderFor, upstreamAcceptEncoding } = require('./content_coding');
-const { hostedCookie, hostedSetCookies } = require('./cookies');
-const { frameForApp } = require('./framing');
+const { planAnswer } = require('./answer_plan');
+const { decoder, encoder, upstreamAcceptEncoding } = require('./content_coding');
 const { integrityScanner } = require('./integrity');
 const { isNavigation } = require('./isolation');
 const { sendLoadError } = require('./load_error');
 const { HeadInjector, metaCharset } = require('./page_injection');
-const { checkRequest, hostNameOf, refuseUpgrade, sendPlain } = require('./requests');
+const { endToEnd, mediaType } = require('./proxy_headers');
+const { checkRequest, sendPlain } = require('./requests');
+const { passWebSocket } = require('./websocket_proxy');
 
-/** Headers of one connection, never passed on. */
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
-/** Response headers that hold addresses. */
-const ADDRESS_HEADERS = ['location', 'content-location', 'link', 'refresh', 'access-control-allow-origin', 'timing-allow-origin'];
-const SCRIPT_TYPES = new Set(['text/javascript', 'application/javascript', 'application/x-javascript', 'text/ecmascript', 'application/ecmascript']);
 /** Request bodies whose text may hold a local origin; bigger ones pass as they are. */
 const REQUEST_TEXT = /^(application\/(json|x-www-form-urlencoded|[\w.+-]+\+json)|text\/[\w.+-]+)$/;
 const MAX_REWRITTEN_REQUEST = 16 * 1024 * 1024;
 
-/**
- * @typedef {import('./host_settings').HostedSite} HostedSite
- * @typedef {'html' | 'xhtml' | 'text' | null} TextKind
- */
-
-/** @param {string | undefined} contentType */
-function mediaType(contentType) {
-  return String(contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-}
-
-/** @param {string | undefined} contentType @returns {TextKind} */
-function textKind(contentType) {
-  const type = mediaType(contentType);
-  if (type === 'text/html') return 'html';
-  if (type === 'application/xhtml+xml') return 'xhtml';
-  if (SCRIPT_TYPES.has(type) || type === 'text/css' || type === 'application/json' || type === 'text/json' || type.endsWith('+json')) return 'text';
-  return null;
-}
-
-/** @param {string | undefined} contentType */
-function isUtf16(contentType) {
-  return /charset\s*=\s*["']?utf-16/i.test(String(contentType ?? ''));
-}
-
-/**
- * @param {http.IncomingHttpHeaders} headers
- * @returns {Record<string, string | string[]>}
- */
-function endToEnd(headers) {
-  const named = String(headers.connection ?? '')
-    .split(',')
-    .map((name) => name.trim().toLowerCase());
-  /** @type {Record<string, string | string[]>} */
-  const kept = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !HOP_BY_HOP.has(name) && !named.includes(name)) kept[name] = value;
-  }
-  return kept;
-}
+/** @typedef {import('./host_settings').HostedSite} HostedSite */
 
 /**
  * @param {{
@@ -83,6 +43,8 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
   const target = new URL(site.origin);
   const client = target.protocol === 'https:' ? https : http;
   const hostNames = [site.hostName];
+  /** @type {import('./answer_plan').AnswerRules} */
+  const rules = { appOrigins, scriptHash: pageScript.hash, toLocal: (text) => rewriters.toLocal.rewriteText(text) };
 
   /** @param {http.IncomingMessage} req */
   function upstreamHeaders(req) {
@@ -96,18 +58,18 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
   }
 
   /**
+   * The request to the upstream; throws on what Node cannot send.
    * @param {http.IncomingMessage} req @param {Record<string, string | string[]>} headers
-   * @returns {http.RequestOptions}
    */
-  function upstreamOptions(req, headers) {
-    return {
+  function openUpstream(req, headers) {
+    return client.request({
       protocol: target.protocol,
       hostname: target.hostname,
       port: target.port,
       method: req.method,
       path: rewriters.toHosted.rewriteText(req.url ?? '/'),
       headers,
-    };
+    });
   }
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
@@ -150,7 +112,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
   function send(req, res, headers, body) {
     let upstream;
     try {
-      upstream = client.request(upstreamOptions(req, headers));
+      upstream = openUpstream(req, headers);
     } catch (error) {
       sendPlain(res, 400, `The browser host cannot pass this request on: ${error instanceof Error ? error.message : String(error)}`);
       return;
@@ -179,34 +141,11 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {http.IncomingMessage} upstreamRes
    */
   function answer(req, res, upstreamRes) {
-    const status = upstreamRes.statusCode ?? 502;
-    const headers = endToEnd(upstreamRes.headers);
-    for (const name of ADDRESS_HEADERS) {
-      const value = headers[name];
-      if (typeof value === 'string') headers[name] = rewriters.toLocal.rewriteText(value);
-    }
-    const cookies = hostedSetCookies(upstreamRes.headers['set-cookie']);
-    if (cookies) headers['set-cookie'] = cookies;
-
-    const contentType = typeof headers['content-type'] === 'string' ? headers['content-type'] : undefined;
-    const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304 && status >= 200;
-    const unchanged = !hasBody || status === 206 || verbatim.has(site.localOrigin, req.url ?? '') || isUtf16(contentType);
-    const kind = unchanged ? null : textKind(contentType);
-    const decoder = kind ? decoderFor(headers['content-encoding']) : null;
-    const rewrite = kind !== null && decoder !== undefined;
-    const page = rewrite && (kind === 'html' || kind === 'xhtml');
-    // Compressed upstream and asked for compressed: it goes on compressed, in the same coding.
-    const encoder = rewrite && decoder ? encoderFor(headers['content-encoding'], req.headers['accept-encoding']) : null;
-
-    frameForApp(headers, { appOrigins, scriptHash: page ? pageScript.hash : null, toLocal: (source) => rewriters.toLocal.rewriteText(source) });
-    if (isNavigation(req)) isolation.frameDocument(headers);
-    if (rewrite) {
-      delete headers['content-length'];
-      if (decoder && !encoder) delete headers['content-encoding'];
-    }
-    res.statusCode = status;
+    const plan = planAnswer({ method: req.method, headers: req.headers, verbatim: verbatim.has(site.localOrigin, req.url ?? '') }, upstreamRes, rules);
+    if (plan.navigation) isolation.frameDocument(plan.headers);
+    res.statusCode = plan.status;
     if (upstreamRes.statusMessage) res.statusMessage = upstreamRes.statusMessage;
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of Object.entries(plan.headers)) {
       try {
         res.setHeader(name, value);
       } catch {
@@ -216,22 +155,20 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
 
     /** @type {Array<NodeJS.ReadableStream | NodeJS.ReadWriteStream>} */
     const stages = [upstreamRes];
-    if (rewrite) {
-      if (decoder) stages.push(decoder);
-      stages.push(rewriters.toLocal.stream());
-    }
-    if (page) {
+    if (plan.decode) stages.push(decoder(plan.decode));
+    if (plan.rewrite) stages.push(rewriters.toLocal.stream());
+    if (plan.page) {
       const pageUrl = site.localOrigin + (req.url ?? '/');
+      const { charsetless } = plan;
       stages.push(integrityScanner(verbatim, pageUrl, localOrigins));
       stages.push(
-        new HeadInjector(kind === 'xhtml' ? pageScript.xhtml : pageScript.html, (start) => {
-          // The script goes ahead of a <meta> charset; the header keeps it in force.
-          const charset = contentType && !/charset=/i.test(contentType) ? metaCharset(start) : null;
-          if (charset && !res.headersSent) res.setHeader('content-type', `${contentType}; charset=${charset}`);
+        new HeadInjector(plan.page === 'xhtml' ? pageScript.xhtml : pageScript.html, (start) => {
+          const charset = charsetless ? metaCharset(start) : null;
+          if (charset && !res.headersSent) res.setHeader('content-type', `${charsetless}; charset=${charset}`);
         }),
       );
     }
-    if (encoder) stages.push(encoder);
+    if (plan.encode) stages.push(encoder(plan.encode));
     pipeline([...stages, res], (error) => {
       if (!error) return;
       if (res.headersSent) res.destroy();
@@ -244,52 +181,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
    * @param {http.IncomingMessage} req @param {import('node:stream').Duplex} socket @param {Buffer} head
    */
   function handleUpgrade(req, socket, head) {
-    socket.on('error', () => socket.destroy());
-    const hostName = hostNameOf(req.headers.host);
-    if (hostName === null || !(req.url ?? '').startsWith('/')) return refuseUpgrade(socket, 400, 'Bad Request');
-    if (hostName !== site.hostName) return refuseUpgrade(socket, 421, 'Misdirected Request');
-    if (String(req.headers.upgrade ?? '').toLowerCase() !== 'websocket') return refuseUpgrade(socket, 501, 'Not Implemented');
-    const headers = upstreamHeaders(req);
-    headers.connection = 'Upgrade';
-    headers.upgrade = 'websocket';
-    let upstream;
-    try {
-      upstream = client.request(upstreamOptions(req, headers));
-    } catch {
-      return refuseUpgrade(socket, 400, 'Bad Request');
-    }
-    const closeEarly = () => upstream.destroy();
-    socket.once('close', closeEarly);
-    let upgraded = false;
-    upstream.on('upgrade', (upstreamRes, upstreamSocket, upstreamHead) => {
-      upgraded = true;
-      socket.off('close', closeEarly);
-      const lines = [`HTTP/1.1 ${upstreamRes.statusCode ?? 101} ${upstreamRes.statusMessage ?? 'Switching Protocols'}`];
-      const raw = upstreamRes.rawHeaders;
-      for (let i = 0; i + 1 < raw.length; i += 2) {
-        const name = /** @type {string} */ (raw[i]);
-        const value = /** @type {string} */ (raw[i + 1]);
-        lines.push(`${name}: ${name.toLowerCase() === 'set-cookie' ? hostedCookie(value) : value}`);
-      }
-      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
-      if (upstreamHead.length) socket.write(upstreamHead);
-      if (head.length) upstreamSocket.write(head);
-      const closeBoth = () => {
-        socket.destroy();
-        upstreamSocket.destroy();
-      };
-      pipeline(upstreamSocket, socket, closeBoth);
-      pipeline(socket, upstreamSocket, closeBoth);
-    });
-    upstream.on('response', (upstreamRes) => {
-      // The upstream answered without switching: the client gets that status and no socket.
-      upstreamRes.resume();
-      refuseUpgrade(socket, upstreamRes.statusCode ?? 502, upstreamRes.statusMessage ?? 'Refused');
-    });
-    upstream.on('error', () => {
-      if (!upgraded) refuseUpgrade(socket, 502, 'Bad Gateway');
-    });
-    upstream.end();
+    passWebSocket(req, socket, head, { hostName: site.hostName, headersFor: upstreamHeaders, open: openUpstream });
   }
 
   return { handleRequest, handleUpgrade };

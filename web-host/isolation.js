@@ -36,7 +36,7 @@ function asksForIsolation(headers) {
   );
 }
 
-/** @param {import('node:http').IncomingMessage} req */
+/** @param {{ headers: import('node:http').IncomingHttpHeaders }} req */
 function isNavigation(req) {
   return NAVIGATIONS.has(String(req.headers['sec-fetch-dest'] ?? ''));
 }
