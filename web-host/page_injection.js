@@ -1,4 +1,5 @@
 // @ts-check
+/// <reference path="./page_script_env.d.ts" />
 // The page script (page_script.js) and where it goes: first in the document's
 // real head, ahead of the page's own scripts. The head is found by reading the
 // document's start as a browser does, so that a "<head>" inside a comment or a
@@ -11,7 +12,8 @@ const { Transform } = require('node:stream');
 
 const { hostedCookie } = require('./cookies');
 
-const TEMPLATE = fs.readFileSync(path.join(__dirname, 'page_script.js'), 'utf8');
+/** The page script, without its lines of types: they are for the type check, not for pages. */
+const TEMPLATE = fs.readFileSync(path.join(__dirname, 'page_script.js'), 'utf8').replace(/^[ \t]*\/\*\*(?:(?!\*\/)[\s\S])*\*\/[ \t]*\n/gm, '');
 /** The app's follower of pulls in a page, the same text that the Android channel script runs. */
 const PULL_FOLLOWER = fs.readFileSync(path.join(__dirname, '..', 'src', 'platform', 'web_view', 'pull_follower.page.js'), 'utf8');
 /** A document whose head is not found in this many bytes gets the script where reading stopped. */
@@ -27,13 +29,13 @@ const CHARSET_PRESCAN = 1024;
  */
 
 /**
- * @param {{ appOrigins: readonly string[], dropCookieDomain: boolean }} config
+ * @param {NubolaPage.Config} config
  * @returns {PageScript}
  */
 function pageScript(config) {
   const text = TEMPLATE.replace('__PULL_FOLLOWER__', () => PULL_FOLLOWER)
     .replace(/^\s*\/\/.*\n/gm, '')
-    .replace("'__NUBOLA_PAGE_CONFIG__'", () => JSON.stringify(config))
+    .replace('__NUBOLA_PAGE_CONFIG__', () => JSON.stringify(config))
     .replace('__HOSTED_COOKIE__', () => `(${hostedCookie.toString()})`)
     // ASCII whatever the page's charset; never an end of the element.
     .replace(/[^\x00-\x7f]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)

@@ -70,4 +70,8 @@ describe('the page script', () => {
     expect(script.hash).toBe(`'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`);
     expect(script.xhtml).toBe(`<script xmlns="http://www.w3.org/1999/xhtml"><![CDATA[${text}]]></script>`);
   });
+
+  it("carries none of the type check's comments", () => {
+    expect(script.html).not.toMatch(/@ts-|NubolaPage|__[A-Z_]+__/);
+  });
 });
