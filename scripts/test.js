@@ -1,7 +1,8 @@
 // @ts-check
-// npm test: type check, build the browser target, check the Android project
-// and its release bundle (scripts/check_android.js), run every Jest project
-// (app, client, host, build, browser) and end with one line "N passed, N failed".
+// npm test: type check of both sides (scripts/typecheck.js), build the browser
+// target, check the Android project and its release bundle
+// (scripts/check_android.js), run every Jest project (app, client, host, build,
+// browser) and end with one line "N passed, N failed".
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,7 +15,7 @@ const bin = (/** @type {string} */ name) => path.join(ROOT, 'node_modules', '.bi
 let failed = 0;
 let passed = 0;
 
-const typeCheck = spawnSync(bin('tsc'), ['--noEmit', '-p', '.'], { cwd: ROOT, stdio: 'inherit' });
+const typeCheck = spawnSync(process.execPath, [path.join(__dirname, 'typecheck.js')], { cwd: ROOT, stdio: 'inherit' });
 if (typeCheck.status === 0) console.log('Type check passed.');
 else {
   console.log('Type check failed.');
