@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DeviceFrame } from './platform/device_frame';
-import { ObservableValue, useObservable } from './utils/common/observable_value';
+import { ObservableValue, useObservable } from './platform/observable_value';
 import { ColorConst } from './utils/constant/color_const';
 
 const rootApplication = new ObservableValue<ReactElement | null>(null);

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { useObservable } from '../utils/common/observable_value';
+import { useObservable } from '../platform/observable_value';
 import { type Caller, type CallController, UNKNOWN_CALLER } from './call_controller';
 import { CALL_TEXT } from './call_style';
 

@@ -1,6 +1,6 @@
 import type { CallDataMap } from '../platform/incoming_call/incoming_call';
 import { UNKNOWN_CALLER_NAME } from '../platform/incoming_call/ring_values';
-import { ObservableValue } from '../utils/common/observable_value';
+import { ObservableValue } from '../platform/observable_value';
 import { appCallNavigator } from './call_navigation';
 
 export interface Caller {

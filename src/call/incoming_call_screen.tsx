@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { useObservable } from '../utils/common/observable_value';
+import { useObservable } from '../platform/observable_value';
 import { usePulse } from './call_animations';
 import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildActionButton } from './call_buttons';

@@ -3,8 +3,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '../platform/observable_value';
 import { platform } from '../platform/services';
-import { useObservable } from '../utils/common/observable_value';
 import { showSnackBar } from '../view/snack_bar';
 import { type ConnectingAnimation, useConnectingAnimation } from './call_animations';
 import { buildCallerAvatar, CallerName } from './call_avatar';

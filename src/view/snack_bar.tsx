@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ObservableValue, useObservable } from '../utils/common/observable_value';
+import { ObservableValue, useObservable } from '../platform/observable_value';
 
 export interface SnackBarOptions {
   /** A bold line above the text. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ObservableValue, useObservable } from '../utils/common/observable_value';
+import { ObservableValue, useObservable } from '../platform/observable_value';
 import { ColorConst } from '../utils/constant/color_const';
 import { ProgressSpinner } from '../view/progress_spinner';
 import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';

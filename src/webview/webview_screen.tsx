@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useObservable } from '../platform/observable_value';
 import { platform } from '../platform/services';
-import { useObservable } from '../utils/common/observable_value';
 import { TTSUtility } from '../utils/common/tts_utility';
 import { leaveRunning } from '../utils/common/uncaught';
 import { ColorConst } from '../utils/constant/color_const';

@@ -1,4 +1,4 @@
-import { ObservableValue } from '../../utils/common/observable_value';
+import { ObservableValue } from '../observable_value';
 import { deviceChrome } from './device_chrome';
 
 /** What the capture view shows: the live camera stream while a picture is being taken. */

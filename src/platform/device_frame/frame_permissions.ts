@@ -1,4 +1,4 @@
-import { ObservableValue } from '../../utils/common/observable_value';
+import { ObservableValue } from '../observable_value';
 import { deviceChrome } from './device_chrome';
 
 /** Android's permission groups that a browser has no permission for; the phone frame keeps their state. */

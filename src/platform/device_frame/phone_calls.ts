@@ -1,6 +1,6 @@
-import { ObservableValue } from '../../utils/common/observable_value';
 import type { IncomingCallRequest } from '../incoming_call/incoming_call';
 import { ringCallerName } from '../incoming_call/ring_values';
+import { ObservableValue } from '../observable_value';
 
 /** A notification in the phone frame's shade. */
 export interface ShadeNotification {
