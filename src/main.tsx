@@ -18,10 +18,10 @@ import {
   type RootStackParamList,
   WEB_VIEW_SCREEN,
 } from './navigation/app_navigator';
+import { printLine } from './platform/log';
 import { platform } from './platform/services';
 import { CustomDialogScreen } from './utils/common/custom_dialog';
 import { initFirebase } from './utils/common/firebase_utility';
-import { printLine } from './utils/common/log';
 import { PickerDialogScreen } from './utils/common/picker_dialogs';
 import { logUncaughtError } from './utils/common/uncaught';
 import { ColorConst } from './utils/constant/color_const';

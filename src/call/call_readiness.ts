@@ -1,6 +1,6 @@
+import { debugLog, failureText } from '../platform/log';
 import type { PermissionStatus } from '../platform/permissions/permissions';
 import { platform } from '../platform/services';
-import { debugLog, failureText } from '../utils/common/log';
 import { checkFullScreenAccess } from './full_screen_access';
 
 // From Android 13 on, nothing of a ring shows (neither its notification with

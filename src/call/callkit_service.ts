@@ -1,6 +1,6 @@
 import type { CallDataMap, IncomingCallRequest, RingEvent } from '../platform/incoming_call/incoming_call';
+import { debugLog, failureText } from '../platform/log';
 import { platform } from '../platform/services';
-import { debugLog, failureText } from '../utils/common/log';
 
 /** Name the presentation shows for the app. */
 export const CALL_APP_NAME = 'nubola';

@@ -1,7 +1,7 @@
 import { goBack } from '../navigation/app_navigator';
+import { debugLog, failureText } from '../platform/log';
 import { platform } from '../platform/services';
 import { showCustomDialog } from '../utils/common/custom_dialog';
-import { debugLog, failureText } from '../utils/common/log';
 import { RANG_WITHOUT_FULL_SCREEN_KEY } from './callkit_service';
 
 // From Android 14 on, a ring covers the lock screen only with the "full-screen

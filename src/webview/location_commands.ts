@@ -1,5 +1,5 @@
+import { debugLog, failureText } from '../platform/log';
 import { platform } from '../platform/services';
-import { debugLog, failureText } from '../utils/common/log';
 import { PermissionHandler } from '../utils/common/permission_handler';
 import type { JsonObject } from './bridge_message';
 import { errorRecord } from './error_record';

@@ -1,4 +1,4 @@
-import { failureText } from '../utils/common/log';
+import { failureText } from '../platform/log';
 import { PermissionHandler } from '../utils/common/permission_handler';
 import type { JsonObject } from './bridge_message';
 import { errorRecord } from './error_record';

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/common/log';
+import { debugLog } from '../platform/log';
 import { TTSUtility } from '../utils/common/tts_utility';
 import { type BridgeMessage, type JsonObject, optionalBoolean, optionalString, readParams } from './bridge_message';
 import type { WebViewHandler } from './webview_handler';

@@ -1,6 +1,6 @@
+import { debugLog } from '../platform/log';
 import { platform } from '../platform/services';
 import type { WebViewController } from '../platform/web_view/web_view';
-import { debugLog } from '../utils/common/log';
 import { leaveRunning } from '../utils/common/uncaught';
 import { BRIDGE_COMMANDS } from './bridge_commands';
 import { type BridgeMessage, decodeBridgeMessage, type JsonObject } from './bridge_message';

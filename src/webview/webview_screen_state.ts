@@ -1,10 +1,10 @@
 import { Dimensions } from 'react-native';
 
+import { debugLog } from '../platform/log';
 import { ObservableValue } from '../platform/observable_value';
 import { platform } from '../platform/services';
 import type { WebResourceError, WebViewController } from '../platform/web_view/web_view';
 import { checkInternetConnection, onWillPop } from '../utils/common/global_utilities';
-import { debugLog } from '../utils/common/log';
 import { leaveRunning } from '../utils/common/uncaught';
 import { FULL_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
 import { showSnackBar } from '../view/snack_bar';

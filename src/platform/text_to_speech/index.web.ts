@@ -1,4 +1,4 @@
-import { debugLog } from '../../utils/common/log';
+import { debugLog } from '../log';
 import { ANDROID_SPEECH_INPUT_LIMIT, speechPieces } from './speech_pieces';
 import type { SpeechEngine, TextToSpeech } from './text_to_speech';
 import { voiceForTag } from './voice_for_tag';

@@ -1,8 +1,8 @@
+import { debugLog, failureText, printLine } from '../../platform/log';
 import type { NotificationChannelSpec } from '../../platform/notification_channels/notification_channels';
 import type { PushDataMessage } from '../../platform/push/push';
 import { platform } from '../../platform/services';
 import { handleIncomingCallNotification } from './incoming_call_notification';
-import { debugLog, failureText, printLine } from './log';
 
 export { handleIncomingCallNotification } from './incoming_call_notification';
 

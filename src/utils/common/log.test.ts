@@ -20,7 +20,7 @@ describe('the debug log switch', () => {
     if (hostInfo) window.__NUBOLA_HOST__ = hostInfo;
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     jest.isolateModules(() => {
-      const { debugLog } = require('./log') as typeof import('./log');
+      const { debugLog } = require('../../platform/log') as typeof import('../../platform/log');
       debugLog('channel message : {}');
     });
     expect(debug.mock.calls).toEqual(writes ? [['channel message : {}']] : []);

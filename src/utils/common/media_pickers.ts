@@ -1,9 +1,9 @@
 import { goBack } from '../../navigation/app_navigator';
 import type { JpegSettings } from '../../platform/image_compressor/image_compressor';
+import { debugLog, failureText, printLine } from '../../platform/log';
 import type { ImageSource, PickedFile } from '../../platform/media_picker/media_picker';
 import { platform } from '../../platform/services';
 import { showCustomDialog } from './custom_dialog';
-import { debugLog, failureText, printLine } from './log';
 import { leaveRunning } from './uncaught';
 
 export type { ImageSource, PickedFile };

@@ -1,6 +1,6 @@
+import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/services';
 import type { SpeechEngine } from '../../platform/text_to_speech/text_to_speech';
-import { debugLog } from './log';
 
 export type LanguageTag = 'hi-IN' | 'en-US';
 

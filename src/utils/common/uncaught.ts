@@ -1,5 +1,5 @@
+import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/services';
-import { debugLog } from './log';
 
 /** Work that nobody waits for: a failure goes to the app-wide handler of uncaught errors. */
 export function leaveRunning(work: Promise<unknown>): void {

@@ -1,5 +1,5 @@
 // The app's two diagnostic outlets. Every fixed log text goes through one of them.
-import { browserHost } from '../../platform/browser_host';
+import { browserHost } from './browser_host';
 
 // Development builds write the debug log; release builds write none. The
 // browser target is a release bundle for trying the app: its host turns the
