@@ -45,6 +45,8 @@ export class FakeWebViewController implements WebViewController {
   readonly scripts: string[] = [];
   delegate: NavigationDelegate = {};
   readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  /** The origins of the pages that get each channel. */
+  readonly channelOrigins = new Map<string, readonly string[]>();
   history: string[] = [];
   scroll: ScrollPosition = { x: 0, y: 0 };
 
@@ -58,9 +60,10 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push('setNavigationDelegate');
     this.delegate = delegate;
   }
-  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void) {
+  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void, pageOrigins: readonly string[]) {
     this.calls.push(`addJavaScriptChannel ${name}`);
     this.channels.set(name, onMessage);
+    this.channelOrigins.set(name, pageOrigins);
   }
   async loadRequest(url: string) {
     this.calls.push(`loadRequest ${url}`);

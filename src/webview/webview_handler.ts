@@ -23,7 +23,8 @@ export class WebViewHandler {
   /** Speech requests made so far; names the next one. */
   ttsRequestCounter = 0;
 
-  private readonly origins = BridgeOrigins.fromSettings(platform().appConfig.settings());
+  /** The pages the bridge serves: they get the channel, and only their messages and replies pass. */
+  readonly origins = BridgeOrigins.fromSettings(platform().appConfig.settings());
   private readonly replyScript = replyScriptMaker(this.origins.pageOrigins);
 
   /** Whether a message from this sender may reach the bridge: a served page's main frame only. */

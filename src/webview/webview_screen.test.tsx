@@ -32,6 +32,14 @@ describe('web view set-up', () => {
     expect(bridgeController.mock.contexts[0]?.webViewController).toBe(fake.controller());
   });
 
+  it('gives the channel to the pages of the start address and of the allowed origins only', async () => {
+    fake.restore();
+    fake = installFakePlatform({ allowedOrigins: ['https://media.example.org'] });
+    await renderWebViewScreen(TEST_START_URL);
+
+    expect(fake.controller().channelOrigins.get('nubola')).toEqual(['https://learn.example.org', 'https://media.example.org']);
+  });
+
   it('applies the full system-bar style after its first frame', async () => {
     await renderWebViewScreen(TEST_START_URL);
     fake.barStyles.length = 0;

@@ -80,14 +80,18 @@ export class WebViewScreenState {
       // The web view has built itself anew; the new load reports its events as any other.
       onRenderProcessGone: (url) => debugLog(`Page renderer gone, loading again: ${url}`),
     });
-    void controller.addJavaScriptChannel(BRIDGE_CHANNEL, ({ message, sourceUrl, isMainFrame }) => {
-      if (!this.webViewHandler.acceptsMessageFrom(sourceUrl, isMainFrame)) {
-        debugLog(`Bridge message dropped: sent by ${isMainFrame ? 'the page' : 'a frame'} at ${sourceUrl}`);
-        return;
-      }
-      debugLog(`JavaScriptMessage Bridge Call : ${message}`);
-      leaveRunning(this.webViewHandler.bridgeHandler(message));
-    });
+    void controller.addJavaScriptChannel(
+      BRIDGE_CHANNEL,
+      ({ message, sourceUrl, isMainFrame }) => {
+        if (!this.webViewHandler.acceptsMessageFrom(sourceUrl, isMainFrame)) {
+          debugLog(`Bridge message dropped: sent by ${isMainFrame ? 'the page' : 'a frame'} at ${sourceUrl}`);
+          return;
+        }
+        debugLog(`JavaScriptMessage Bridge Call : ${message}`);
+        leaveRunning(this.webViewHandler.bridgeHandler(message));
+      },
+      this.webViewHandler.origins.pageOrigins,
+    );
     void controller.loadRequest(this.url);
     this.webViewHandler.webViewController = controller;
     this.dragGesturePullToRefresh.controller = controller;

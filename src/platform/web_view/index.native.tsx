@@ -12,8 +12,6 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeOrigins } from '../../webview/bridge_origins';
-import { platform } from '../services';
 import { channelScript, openEnvelope, PULL_CHANNEL } from './channel_script';
 import { ControllerState } from './controller_state';
 import { deliverPull, readPullText, type VerticalDragHandlers } from './vertical_drag';
@@ -64,11 +62,8 @@ class NativeWebViewController implements WebViewController {
   /** The widget's drag handlers, fed from the page's pull follower. */
   verticalDrag: VerticalDragHandlers | undefined;
   private startUrl: string | null = null;
-  private originsField: BridgeOrigins | null = null;
-
-  private get origins(): BridgeOrigins {
-    return (this.originsField ??= BridgeOrigins.fromSettings(platform().appConfig.settings()));
-  }
+  /** The origins given with each channel; one page script serves them all. */
+  private readonly channelOrigins = new Map<string, readonly string[]>();
 
   private get delegate(): NavigationDelegate {
     return this.state.getConfig().delegate;
@@ -83,7 +78,8 @@ class NativeWebViewController implements WebViewController {
   async setNavigationDelegate(delegate: NavigationDelegate) {
     this.state.update({ delegate });
   }
-  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void) {
+  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void, pageOrigins: readonly string[]) {
+    this.channelOrigins.set(name, pageOrigins);
     this.state.addChannel(name, onMessage);
   }
   async loadRequest(url: string) {
@@ -115,7 +111,8 @@ class NativeWebViewController implements WebViewController {
   /** The channel script for the pages of the view shown now. */
   channelScript(): string | undefined {
     const names = [...this.state.getConfig().channels.keys()];
-    return names.length === 0 ? undefined : channelScript(names, this.origins.pageOrigins, this.key);
+    const origins = [...new Set(names.flatMap((name) => this.channelOrigins.get(name) ?? []))];
+    return names.length === 0 ? undefined : channelScript(names, origins, this.key);
   }
 
   /**

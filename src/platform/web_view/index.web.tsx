@@ -88,6 +88,8 @@ class BrowserWebViewController implements WebViewController {
   async setNavigationDelegate(delegate: NavigationDelegate) {
     this.state.update({ delegate });
   }
+  // The browser host puts the page script into the pages of the origins it
+  // serves, which its settings name as the app's do.
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void) {
     this.state.addChannel(name, onMessage);
   }

@@ -3,7 +3,6 @@ import { createContext, runInContext } from 'node:vm';
 import { ActivityIndicator } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { type FakePlatform, installFakePlatform, TEST_START_URL } from '../../test_support/fakes';
 import { webViewPlatform } from './index';
 import type { JavaScriptMessage, WebViewController } from './web_view';
 
@@ -24,11 +23,10 @@ const mockCommands: { injectJavaScript: jest.Mock; reload: jest.Mock } = jest.re
   'react-native-webview/lib/RNCWebViewNativeComponent',
 ).Commands;
 
-const PAGE = TEST_START_URL;
+const PAGE = 'https://learn.example.org/start';
 const ORIGIN = new URL(PAGE).origin;
 const FOREIGN = 'https://ads.example.net/frame.html';
 
-let fake: FakePlatform;
 let controller: WebViewController;
 let log: string[];
 let messages: JavaScriptMessage[];
@@ -37,7 +35,6 @@ let drags: string[];
 beforeEach(async () => {
   mockCommands.injectJavaScript.mockClear();
   mockCommands.reload.mockClear();
-  fake = installFakePlatform();
   log = [];
   messages = [];
   drags = [];
@@ -49,7 +46,7 @@ beforeEach(async () => {
     onWebResourceError: ({ description }) => void log.push(`error ${description}`),
     onRenderProcessGone: (url) => void log.push(`renderer gone, loading ${url}`),
   });
-  await controller.addJavaScriptChannel('nubola', (message) => void messages.push(message));
+  await controller.addJavaScriptChannel('nubola', (message) => void messages.push(message), [ORIGIN]);
   await controller.loadRequest(PAGE);
   const { WebViewWidget } = webViewPlatform;
   render(
@@ -64,7 +61,6 @@ beforeEach(async () => {
     />,
   );
 });
-afterEach(() => fake.restore());
 
 /** The library's native view, whose events the test plays as the Android web view sends them. */
 function nativeView(): ReactTestInstance {

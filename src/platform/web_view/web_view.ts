@@ -60,8 +60,16 @@ export interface WebViewController {
   /** Colour behind the page; fully transparent shows what lies beneath the view. */
   setBackgroundColor(color: string): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Adds the page object `name` with a `postMessage(text)` method. */
-  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
+  /**
+   * Adds the page object `name` with a `postMessage(text)` method to the pages
+   * of `pageOrigins` (as their `location.origin` reads), the app's rule for
+   * which pages get a channel.
+   */
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: JavaScriptMessage) => void,
+    pageOrigins: readonly string[],
+  ): Promise<void>;
   /** Loads the address with a GET request and no extra headers. */
   loadRequest(url: string): Promise<void>;
   reload(): Promise<void>;
