@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceFrame } from './platform/device_frame';
+import { DeviceFrame } from './device_frame';
 import { ObservableValue, useObservable } from './platform/observable_value';
 import { ColorConst } from './utils/constant/color_const';
 

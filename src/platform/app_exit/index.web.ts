@@ -1,4 +1,4 @@
-import { deviceChrome } from '../device_frame/device_chrome';
+import { deviceChrome } from '../browser_phone/device_chrome';
 import type { AppExit } from './app_exit';
 
 // A browser tab cannot close itself: the device frame shows that the app has closed.

@@ -1,4 +1,4 @@
-import { deviceChrome } from '../device_frame/device_chrome';
+import { deviceChrome } from '../browser_phone/device_chrome';
 import type { BackAction } from './back_action';
 
 // The device frame's Back button is the browser target's system back key.

@@ -1,4 +1,4 @@
-import { phoneCalls } from '../device_frame/phone_calls';
+import { phoneCalls } from '../browser_phone/phone_calls';
 import type { IncomingCallPresentation } from './incoming_call';
 
 // The phone frame rings: its call screen, then its notification shade.

@@ -2,7 +2,7 @@ import { chooseFiles } from './browser_file_chooser';
 import { mediaPicker } from './index.web';
 
 jest.mock('./browser_file_chooser', () => ({ chooseFiles: jest.fn() }));
-jest.mock('../device_frame/camera_capture', () => ({ cameraCapture: { capture: jest.fn() } }));
+jest.mock('../browser_phone/camera_capture', () => ({ cameraCapture: { capture: jest.fn() } }));
 
 const chooser = chooseFiles as jest.MockedFunction<typeof chooseFiles>;
 const named = (name: string, content: string) => new File([content], name);

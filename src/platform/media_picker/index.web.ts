@@ -1,4 +1,4 @@
-import { cameraCapture } from '../device_frame/camera_capture';
+import { cameraCapture } from '../browser_phone/camera_capture';
 import { pickedBrowserFile } from '../file_reader/browser_files';
 import { chooseFiles } from './browser_file_chooser';
 import { checkChosenKind, type ChosenKind } from './file_kinds';

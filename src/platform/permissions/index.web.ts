@@ -1,4 +1,4 @@
-import { type FramePermissionGroup, framePermissions } from '../device_frame/frame_permissions';
+import { type FramePermissionGroup, framePermissions } from '../browser_phone/frame_permissions';
 import { askBrowser, type BrowserPermission, browserPermissionState } from './browser_permissions';
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 

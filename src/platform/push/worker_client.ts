@@ -1,6 +1,6 @@
 import { appConfig } from '../app_config';
 import { browserHost } from '../browser_host';
-import { deviceChrome } from '../device_frame/device_chrome';
+import { deviceChrome } from '../browser_phone/device_chrome';
 import { incomingCall } from '../incoming_call';
 import { PUSH_WORKER_PATH, type PageToWorker, type PushRegistration, type WorkerToPage } from './worker/messages';
 

@@ -1,4 +1,4 @@
-import { deviceChrome } from '../device_frame/device_chrome';
+import { deviceChrome } from '../browser_phone/device_chrome';
 import type { ShareSheet } from './share_sheet';
 
 // The browser's own share sheet where there is one; otherwise the device frame shows the text.

@@ -1,4 +1,4 @@
-import { deviceChrome } from '../device_frame/device_chrome';
+import { deviceChrome } from '../browser_phone/device_chrome';
 import type { SystemBars } from './system_bars';
 
 // The browser target draws the bars itself, in the device frame.

@@ -1,3 +1,5 @@
+// The state of the browser target's phone, which its web adapters drive and the
+// device frame (src/device_frame/) draws. Here: the bars, Home, Back, the share sheet.
 import type { BackActionHandler } from '../back_action/back_action';
 import type { SystemBarStyle } from '../system_bars/system_bars';
 

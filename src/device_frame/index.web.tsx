@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { deviceChrome } from './device_chrome';
+import { deviceChrome } from '../platform/browser_phone/device_chrome';
 import type { DeviceFrameProps } from './device_frame';
 import { APP_OVERLAYS, SYSTEM_OVERLAYS } from './overlays';
 import { screenSizeFrom } from './screen_size';

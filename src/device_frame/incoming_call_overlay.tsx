@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ringCallerName, ringPictureAddress } from '../incoming_call/ring_values';
-import { deviceChrome } from './device_chrome';
-import { phoneCalls } from './phone_calls';
+import { deviceChrome } from '../platform/browser_phone/device_chrome';
+import { phoneCalls } from '../platform/browser_phone/phone_calls';
+import { ringCallerName, ringPictureAddress } from '../platform/incoming_call/ring_values';
 import { startRingTone } from './ring_tone';
 
 const DECLINE_COLOR = '#E53935';

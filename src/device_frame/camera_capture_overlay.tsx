@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cameraCapture } from './camera_capture';
+import { cameraCapture } from '../platform/browser_phone/camera_capture';
 
 /** The browser target's camera screen: the live stream, a shutter and a cancel button. */
 export function CameraCaptureOverlay() {

@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { phoneCalls, type ShadeNotification } from './phone_calls';
+import { phoneCalls, type ShadeNotification } from '../platform/browser_phone/phone_calls';
 
 /** The phone's notification shade, pulled down over the app while it holds notifications. */
 export function NotificationShadeOverlay() {

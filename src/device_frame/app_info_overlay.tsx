@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type BrowserPermission, type BrowserPermissionState, browserPermissionState } from '../permissions/browser_permissions';
-import { APP_NAME, FRAME_GROUPS, type FrameGrant, type FramePermissionGroup, framePermissions } from './frame_permissions';
+import { APP_NAME, FRAME_GROUPS, type FrameGrant, type FramePermissionGroup, framePermissions } from '../platform/browser_phone/frame_permissions';
+import { type BrowserPermission, type BrowserPermissionState, browserPermissionState } from '../platform/permissions/browser_permissions';
 
 const BROWSER_ROWS: readonly (readonly [BrowserPermission, string])[] = [
   ['geolocation', 'Location'],

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { framePermissions, promptQuestion } from './frame_permissions';
+import { framePermissions, promptQuestion } from '../platform/browser_phone/frame_permissions';
 
 /** Android's runtime permission prompt, for the kinds a browser has no permission for. */
 export function PermissionPromptOverlay() {
