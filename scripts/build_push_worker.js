@@ -7,7 +7,7 @@
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const ENTRY = 'src/platform/push/worker/entry.ts';
+const ENTRY = 'push_worker.ts';
 const SERVICES = path.join(ROOT, 'src', 'platform', 'services.ts');
 const WORKER_SERVICES = path.join(ROOT, 'src', 'platform', 'push', 'worker', 'worker_services.ts');
 
