@@ -1,7 +1,8 @@
 // Entry of the browser target's push worker (/push-worker.js, bundled by
 // scripts/build_push_worker.js): the push service's own flow, with no screen,
-// sharing no memory with the app's page. The app's code is loaded only once
-// the page has told the worker the host's settings.
+// sharing no memory with the app's page. It installs the worker's adapters in
+// place of the app's. The app's code is loaded only once the page has told the
+// worker the host's settings.
 import type { PageToWorker, WorkerToPage } from './src/platform/push/worker/messages';
 
 interface WorkerScope {
@@ -20,19 +21,20 @@ scope.addEventListener('message', (event) => {
     if (started) return;
     started = true;
     scope.__NUBOLA_HOST__ = message.host;
-    const { startWorkerServices } = require('./src/platform/push/worker/worker_services') as typeof import('./src/platform/push/worker/worker_services');
-    startWorkerServices(message.settings, message.previous, message.appInFront, post);
+    const { installServices } = require('./src/platform/services') as typeof import('./src/platform/services');
+    const { workerAdapters } = require('./src/platform/push/worker/worker_adapters') as typeof import('./src/platform/push/worker/worker_adapters');
+    installServices(workerAdapters(message.settings, message.previous, message.appInFront, post));
     const firebase = require('./src/utils/common/firebase_utility') as typeof import('./src/utils/common/firebase_utility');
     firebase.registerBackgroundMessageHandler();
     return;
   }
   if (message.type === 'appState') {
-    const { setAppInFront } = require('./src/platform/push/worker/worker_services') as typeof import('./src/platform/push/worker/worker_services');
+    const { setAppInFront } = require('./src/platform/push/worker/worker_adapters') as typeof import('./src/platform/push/worker/worker_adapters');
     setAppInFront(message.appInFront);
     return;
   }
   if (message.type === 'getToken') {
-    const { platform } = require('./src/platform/push/worker/worker_services') as typeof import('./src/platform/push/worker/worker_services');
+    const { platform } = require('./src/platform/services') as typeof import('./src/platform/services');
     Promise.resolve()
       .then(() => platform().push.getToken())
       .then(

@@ -1,50 +1,26 @@
-import { appConfig } from './app_config';
 import type { AppConfig } from './app_config/app_config';
-import { appExit } from './app_exit';
 import type { AppExit } from './app_exit/app_exit';
-import { appInfo } from './app_info';
 import type { AppInfo } from './app_info/app_info';
-import { appLinks } from './app_links';
-import type { AppStorage } from './app_storage/app_storage';
-import { appStorage } from './app_storage';
 import type { AppLinks } from './app_links/app_links';
-import { backAction } from './back_action';
-import type { Connectivity } from './connectivity/connectivity';
-import { connectivity } from './connectivity';
+import type { AppStorage } from './app_storage/app_storage';
 import type { BackAction } from './back_action/back_action';
-import { deviceInfo } from './device_info';
+import type { Connectivity } from './connectivity/connectivity';
 import type { DeviceInfo } from './device_info/device_info';
-import { fileReader } from './file_reader';
 import type { PickedFileReader } from './file_reader/file_reader';
-import { imageCompressor } from './image_compressor';
 import type { ImageCompressor } from './image_compressor/image_compressor';
-import { incomingCall } from './incoming_call';
 import type { IncomingCallPresentation } from './incoming_call/incoming_call';
-import { softKeyboard } from './keyboard';
 import type { SoftKeyboard } from './keyboard/keyboard';
-import { linkOpener } from './link_opener';
 import type { LinkOpener } from './link_opener/link_opener';
-import { location } from './location';
 import type { Location } from './location/location';
-import { mediaPicker } from './media_picker';
 import type { MediaPicker } from './media_picker/media_picker';
-import { localNotifications } from './notification_channels';
 import type { LocalNotifications } from './notification_channels/notification_channels';
-import { push } from './push';
-import type { PushService } from './push/push';
-import { secureRandom } from './secure_random';
-import type { SecureRandom } from './secure_random/secure_random';
-import { permissions } from './permissions';
 import type { Permissions } from './permissions/permissions';
-import { shareSheet } from './share_sheet';
+import type { PushService } from './push/push';
+import type { SecureRandom } from './secure_random/secure_random';
 import type { ShareSheet } from './share_sheet/share_sheet';
-import { systemBars } from './system_bars';
 import type { SystemBars } from './system_bars/system_bars';
-import { textToSpeech } from './text_to_speech';
 import type { TextToSpeech } from './text_to_speech/text_to_speech';
-import { uncaughtErrors } from './uncaught_errors';
 import type { UncaughtErrors } from './uncaught_errors/uncaught_errors';
-import { webViewPlatform } from './web_view';
 import type { WebViewPlatform } from './web_view/web_view';
 
 /** Every phone service the app uses, each behind its own interface. */
@@ -75,41 +51,23 @@ export interface PlatformServices {
   webView: WebViewPlatform;
 }
 
-const adapters: PlatformServices = {
-  appConfig,
-  appExit,
-  appInfo,
-  appLinks,
-  appStorage,
-  backAction,
-  connectivity,
-  deviceInfo,
-  fileReader,
-  imageCompressor,
-  incomingCall,
-  keyboard: softKeyboard,
-  linkOpener,
-  localNotifications,
-  location,
-  mediaPicker,
-  permissions,
-  push,
-  secureRandom,
-  shareSheet,
-  systemBars,
-  textToSpeech,
-  uncaughtErrors,
-  webView: webViewPlatform,
-};
+let active: Partial<PlatformServices> = {};
 
-let active: PlatformServices = adapters;
+// A service that nothing installed fails where it is used, by its name.
+const services = new Proxy({} as PlatformServices, {
+  get(_target, name: string) {
+    const service = active[name as keyof PlatformServices];
+    if (!service) throw new Error(`${name} is not available: no adapter of it was installed`);
+    return service;
+  },
+});
 
-/** The services in use: the platform's adapters, or what a test installed. */
+/** The services in use: those that the app's entry installed (index.ts, push_worker.ts), or a test's fakes. */
 export function platform(): PlatformServices {
-  return active;
+  return services;
 }
 
-/** Replaces some services (tests); returns the restore. */
+/** Puts adapters in place of some services, or of all; returns the restore. */
 export function installServices(replacements: Partial<PlatformServices>): () => void {
   const previous = active;
   active = { ...active, ...replacements };

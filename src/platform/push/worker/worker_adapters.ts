@@ -1,6 +1,6 @@
-// The push worker's service table. The worker's bundle (scripts/build_push_worker.js)
-// puts this module where the app's code imports ../services: the worker has no
-// screen, so it holds only the services that the background handler uses.
+// The push worker's adapters, which its entry (push_worker.ts) installs: the
+// worker has no screen, so it holds only the services that the background
+// handler uses.
 import type { AppSettings } from '../../app_config/app_config';
 import type { IncomingCallPresentation } from '../../incoming_call/incoming_call';
 import { secureRandom } from '../../secure_random/index.web';
@@ -9,16 +9,15 @@ import type { UncaughtErrors } from '../../uncaught_errors/uncaught_errors';
 import type { PushRegistration, WorkerToPage } from './messages';
 import { WorkerPush } from './worker_push';
 
-let active: Partial<PlatformServices> = {};
 let workerPush: WorkerPush | null = null;
 
-/** Fills the table once the page has said what the worker needs to know. */
-export function startWorkerServices(
+/** The worker's services, once the page has said what the worker needs to know. */
+export function workerAdapters(
   settings: AppSettings,
   previous: PushRegistration | null,
   appInFront: boolean,
   post: (message: WorkerToPage) => void,
-): void {
+): Partial<PlatformServices> {
   // The page draws the ring; the worker's flow need not wait for its end.
   const incomingCall: IncomingCallPresentation = {
     async show(request) {
@@ -41,7 +40,7 @@ export function startWorkerServices(
   };
   workerPush = new WorkerPush(post, previous);
   workerPush.appInFront = appInFront;
-  active = {
+  return {
     appConfig: { settings: () => settings },
     push: workerPush,
     incomingCall,
@@ -53,24 +52,4 @@ export function startWorkerServices(
 /** Where the page's pushes go from now on: the screen while the app is in front, the background handler otherwise. */
 export function setAppInFront(appInFront: boolean): void {
   if (workerPush) workerPush.appInFront = appInFront;
-}
-
-const services = new Proxy({} as PlatformServices, {
-  get(_target, name: string) {
-    const service = active[name as keyof PlatformServices];
-    if (!service) throw new Error(`${name} is not available in the push worker`);
-    return service;
-  },
-});
-
-export function platform(): PlatformServices {
-  return services;
-}
-
-export function installServices(replacements: Partial<PlatformServices>): () => void {
-  const previous = active;
-  active = { ...active, ...replacements };
-  return () => {
-    active = previous;
-  };
 }
