@@ -1,36 +1,7 @@
-import {
-  type BridgeMessage,
-  optionalBoolean,
-  optionalString,
-  readParams,
-  requiredBoolean,
-  requiredString,
-} from './bridge_message';
+import { type BridgeCommand, command } from './bridge_command';
+import { optionalBoolean, optionalString, readParams, requiredBoolean, requiredString } from './bridge_message';
 import { MEDIA_COMMANDS } from './media_commands';
 import { sendFcmToken } from './push_bridge';
-import type { WebViewHandler } from './webview_handler';
-
-/** One row of the command table. */
-export interface BridgeCommand {
-  name: string;
-  matches(funName: string): boolean;
-  /** Whether the dispatcher waits for the operation before it is done with the message. */
-  waits: boolean;
-  /**
-   * Reads the params at once (throwing on a bad one, which ends the message
-   * there), then runs the operation or starts it and returns its promise.
-   */
-  run(handler: WebViewHandler, message: BridgeMessage): Promise<void> | void;
-}
-
-const exactly =
-  (name: string) =>
-  (funName: string): boolean =>
-    funName === name;
-
-function command(name: string, waits: boolean, run: BridgeCommand['run']): BridgeCommand {
-  return { name, matches: exactly(name), waits, run };
-}
 
 /** The page's commands, in the order they are compared. */
 export const BRIDGE_COMMANDS: readonly BridgeCommand[] = [

@@ -2,9 +2,8 @@
 // dialog with a forwarder, and the forwarder turns the Base64 text into the reply.
 import { getImage, getVideo, type PickedFile, pickFile } from '../utils/common/media_pickers';
 import { imagePickerDialog, imageVideoPickerDialog } from '../utils/common/picker_dialogs';
-import type { BridgeCommand } from './bridge_commands';
+import { type BridgeCommand, type BridgeReplyPort, command } from './bridge_command';
 import type { JsonObject } from './bridge_message';
-import type { WebViewHandler } from './webview_handler';
 
 export const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 export const VIDEO_PREFIX = 'data:video/mp4;base64,';
@@ -34,30 +33,30 @@ export type MediaResultForwarder = (file: PickedFile, base64: string) => void;
  * 14 MB of text for a video): each step below makes one copy of it and no more,
  * and nothing logs it.
  */
-export function mediaForwarder(handler: WebViewHandler, row: ForwarderRow): MediaResultForwarder {
+export function mediaForwarder(bridge: BridgeReplyPort, row: ForwarderRow): MediaResultForwarder {
   return (_file, base64) => {
     // The data URL: prefix and Base64 joined once (in V8 a rope, flattened by the step below).
     const params: JsonObject = { base64: row.prefix + base64 };
     if (row.type) params.type = row.type;
     // The reply text: one JSON encoding; returnResult hands it on as it is.
-    handler.returnResult(handler.webViewBridgeCallback(row.funName, params));
+    bridge.returnResult(bridge.webViewBridgeCallback(row.funName, params));
   };
 }
 
-function mediaCommand(name: string, start: (handler: WebViewHandler) => Promise<void>): BridgeCommand {
-  return { name, matches: (funName) => funName === name, waits: false, run: (handler) => start(handler) };
+function mediaCommand(name: string, start: (bridge: BridgeReplyPort) => Promise<void>): BridgeCommand {
+  return command(name, false, start);
 }
 
 /** The media rows of the command table, in their order; none reads params, none is waited for. */
 export const MEDIA_COMMANDS: readonly BridgeCommand[] = [
-  mediaCommand('cameraGallery', (handler) => imagePickerDialog(mediaForwarder(handler, MEDIA_FORWARDERS.choiceDialogPicture))),
-  mediaCommand('cameraGalleryVideo', (handler) =>
+  mediaCommand('cameraGallery', (bridge) => imagePickerDialog(mediaForwarder(bridge, MEDIA_FORWARDERS.choiceDialogPicture))),
+  mediaCommand('cameraGalleryVideo', (bridge) =>
     imageVideoPickerDialog(
-      mediaForwarder(handler, MEDIA_FORWARDERS.choiceDialogPicture),
-      mediaForwarder(handler, MEDIA_FORWARDERS.choiceDialogVideo),
+      mediaForwarder(bridge, MEDIA_FORWARDERS.choiceDialogPicture),
+      mediaForwarder(bridge, MEDIA_FORWARDERS.choiceDialogVideo),
     ),
   ),
-  mediaCommand('getVideo', (handler) => getVideo(mediaForwarder(handler, MEDIA_FORWARDERS.galleryVideo))),
-  mediaCommand('camera', (handler) => getImage('Camera', 'camera', mediaForwarder(handler, MEDIA_FORWARDERS.cameraPicture))),
-  mediaCommand('getPdf', (handler) => pickFile(mediaForwarder(handler, MEDIA_FORWARDERS.pdf))),
+  mediaCommand('getVideo', (bridge) => getVideo(mediaForwarder(bridge, MEDIA_FORWARDERS.galleryVideo))),
+  mediaCommand('camera', (bridge) => getImage('Camera', 'camera', mediaForwarder(bridge, MEDIA_FORWARDERS.cameraPicture))),
+  mediaCommand('getPdf', (bridge) => pickFile(mediaForwarder(bridge, MEDIA_FORWARDERS.pdf))),
 ];

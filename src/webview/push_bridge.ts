@@ -1,8 +1,8 @@
 import { getFcmToken } from '../utils/common/firebase_utility';
-import type { WebViewHandler } from './webview_handler';
+import type { BridgeReplyPort } from './bridge_command';
 
 /** "fetchFcmToken": a fresh token each time; null when the service has none, "" when the fetch failed. */
-export async function sendFcmToken(handler: WebViewHandler): Promise<void> {
+export async function sendFcmToken(bridge: BridgeReplyPort): Promise<void> {
   const fcmToken = await getFcmToken();
-  handler.returnResult(handler.webViewBridgeCallback('fetchFcmToken', { fcmToken }));
+  bridge.returnResult(bridge.webViewBridgeCallback('fetchFcmToken', { fcmToken }));
 }

@@ -1,9 +1,14 @@
 import { debugLog } from '../platform/log';
 import { TTSUtility } from '../utils/common/tts_utility';
+import type { BridgeReplyPort } from './bridge_command';
 import { type BridgeMessage, type JsonObject, optionalBoolean, optionalString, readParams } from './bridge_message';
-import type { WebViewHandler } from './webview_handler';
 
 export const SPEECH_COMMAND = 'playTextToSpeech';
+
+/** The replies, and the count of speech requests that names each one. */
+export interface SpeechCommandBridge extends BridgeReplyPort {
+  ttsRequestCounter: number;
+}
 
 interface SpeechRequest {
   content: string;
@@ -25,13 +30,13 @@ function readSpeechRequest(message: BridgeMessage): SpeechRequest {
  * "completed" when its text has been spoken to the end while still current,
  * "stopped" once a stop has finished, and "error" for a malformed request.
  */
-export async function handleTextToSpeech(handler: WebViewHandler, message: BridgeMessage): Promise<void> {
-  const reply = (params: JsonObject) => handler.returnResult(handler.webViewBridgeCallback(SPEECH_COMMAND, params));
+export async function handleTextToSpeech(bridge: SpeechCommandBridge, message: BridgeMessage): Promise<void> {
+  const reply = (params: JsonObject) => bridge.returnResult(bridge.webViewBridgeCallback(SPEECH_COMMAND, params));
   try {
     const { content, language, isPlay } = readSpeechRequest(message);
     // Counted only once the params were read: a malformed request uses up no id.
-    handler.ttsRequestCounter += 1;
-    const requestId = `tts_${handler.ttsRequestCounter}`;
+    bridge.ttsRequestCounter += 1;
+    const requestId = `tts_${bridge.ttsRequestCounter}`;
     debugLog(`TTS request - content: ${content}, language: ${language}, isPlay: ${isPlay}, requestId: ${requestId}`);
     const tts = TTSUtility.instance;
     if (isPlay) {

@@ -2,6 +2,7 @@ import { debugLog } from '../platform/log';
 import { platform } from '../platform/services';
 import type { WebViewController } from '../platform/web_view/web_view';
 import { leaveRunning } from '../utils/common/uncaught';
+import type { BridgeCommandHost } from './bridge_command';
 import { BRIDGE_COMMANDS } from './bridge_commands';
 import { type BridgeMessage, decodeBridgeMessage, type JsonObject } from './bridge_message';
 import { BridgeOrigins } from './bridge_origins';
@@ -15,7 +16,7 @@ import { handleTextToSpeech } from './speech_command';
 export const DEVICE_PLATFORM = 'TargetPlatform.android';
 
 /** The page bridge of one web view screen. */
-export class WebViewHandler {
+export class WebViewHandler implements BridgeCommandHost {
   /** Runs replies in the page; given by the screen once its web view exists. */
   webViewController: WebViewController | null = null;
   /** Set by the page: a pull on the web view then only ends the gesture. */
