@@ -1,7 +1,6 @@
 import type { CallDataMap } from '../platform/incoming_call/incoming_call';
 import { UNKNOWN_CALLER_NAME } from '../platform/incoming_call/ring_values';
 import { ObservableValue } from '../platform/observable_value';
-import { appCallNavigator } from './call_navigation';
 
 export interface Caller {
   name: string;
@@ -61,7 +60,8 @@ export class CallController {
   private durationTimer: ReturnType<typeof setInterval> | null = null;
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly navigator: CallNavigator = appCallNavigator) {}
+  /** `navigator`: the app's moves between the call pages (`appCallNavigator`), or a test's. */
+  constructor(private readonly navigator: CallNavigator) {}
 
   /** Takes a ringing call from the call data map of an incoming-call request. */
   setIncomingCall(data: UncheckedCallData): void {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { CallController } from './call_controller';
+import { appCallNavigator } from './call_navigation';
 import { findController, isControllerRegistered, putController } from './controller_registry';
 
 /** Registers the app's one call controller, once; the call pages find it there. */
@@ -8,5 +9,5 @@ export function registerCallController(): CallController {
   if (isControllerRegistered(CallController)) return findController(CallController);
   // Loaded ahead, so that a call page draws its icons with its first frame.
   MaterialIcons.loadFont().catch(() => {});
-  return putController(new CallController());
+  return putController(new CallController(appCallNavigator));
 }

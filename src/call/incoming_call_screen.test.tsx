@@ -8,6 +8,7 @@ import { type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import { routeNames } from '../test_support/render_app';
 import { initials } from './call_avatar';
 import { CallController } from './call_controller';
+import { appCallNavigator } from './call_navigation';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => require('../test_support/counting_icons').countingIconSet);
 
@@ -19,7 +20,7 @@ let controller: CallController;
 beforeEach(() => {
   jest.useFakeTimers();
   fake = installFakePlatform();
-  controller = new CallController();
+  controller = new CallController(appCallNavigator);
 });
 afterEach(() => {
   dropCallController(controller);

@@ -7,6 +7,7 @@ import { iconRenders } from '../test_support/counting_icons';
 import { type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import { routeNames } from '../test_support/render_app';
 import { CALL_ENDED_SHOWN_MS, CallController, CONNECTING_MS } from './call_controller';
+import { appCallNavigator } from './call_navigation';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => require('../test_support/counting_icons').countingIconSet);
 
@@ -18,7 +19,7 @@ let controller: CallController;
 beforeEach(() => {
   jest.useFakeTimers();
   fake = installFakePlatform();
-  controller = new CallController();
+  controller = new CallController(appCallNavigator);
   controller.setIncomingCall(ADA);
 });
 afterEach(() => {

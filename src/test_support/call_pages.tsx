@@ -3,12 +3,13 @@ import { act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
 import { CallController } from '../call/call_controller';
+import { appCallNavigator } from '../call/call_navigation';
 import { putController, removeController } from '../call/controller_registry';
 import { navigationRef } from '../navigation/app_navigator';
 import { renderApp } from './render_app';
 
 /** Opens `route` in the app over the splash page, with `controller` as the app's call controller. */
-export async function openCallPage(route: '/incoming-call' | '/ongoing-call', controller = new CallController()) {
+export async function openCallPage(route: '/incoming-call' | '/ongoing-call', controller = new CallController(appCallNavigator)) {
   putController(controller);
   const screen = renderApp();
   await act(async () => navigationRef.dispatch(StackActions.push(route)));
