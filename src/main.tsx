@@ -25,6 +25,7 @@ import { initFirebase } from './utils/common/firebase_utility';
 import { PickerDialogScreen } from './utils/common/picker_dialogs';
 import { logUncaughtError } from './utils/common/uncaught';
 import { ColorConst } from './utils/constant/color_const';
+import { RouteConst } from './utils/constant/route_const';
 import { routes } from './utils/constant/routes';
 import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
 import { SnackBarHost } from './view/snack_bar';
@@ -65,7 +66,7 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
-            initialRouteName="/splash"
+            initialRouteName={RouteConst.SPLASH}
             screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
           >
             {routes().map(({ name, page }) => (

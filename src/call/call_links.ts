@@ -3,15 +3,14 @@ import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '../navigation/app_navigator';
 import { platform } from '../platform/services';
 import { leaveRunning } from '../utils/common/uncaught';
+import { type CallRouteName, RouteConst } from '../utils/constant/route_const';
 import { CallController } from './call_controller';
 import { findController } from './controller_registry';
-
-export type CallRouteName = '/incoming-call' | '/ongoing-call';
 
 /** The call page that a link's path names ("/incoming-call", "/ongoing-call/"), if any. */
 export function callRouteOfPath(path: string): CallRouteName | null {
   const name = path.replace(/\/+$/, '');
-  return name === '/incoming-call' || name === '/ongoing-call' ? name : null;
+  return name === RouteConst.INCOMING_CALL || name === RouteConst.ONGOING_CALL ? name : null;
 }
 
 /**
@@ -22,7 +21,7 @@ export function callRouteOfPath(path: string): CallRouteName | null {
 export function openCallLink(path: string): void {
   const route = callRouteOfPath(path);
   if (route === null || !navigationRef.isReady()) return;
-  if (route === '/ongoing-call') findController(CallController).accept();
+  if (route === RouteConst.ONGOING_CALL) findController(CallController).accept();
   else navigationRef.dispatch(StackActions.push(route));
 }
 

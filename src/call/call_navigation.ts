@@ -2,18 +2,21 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { navigationRef, WEB_VIEW_SCREEN } from '../navigation/app_navigator';
 import { platform } from '../platform/services';
+import { RouteConst } from '../utils/constant/route_const';
 import type { CallNavigator } from './call_controller';
 
-const CALL_PAGES: ReadonlySet<string> = new Set(['/incoming-call', '/ongoing-call']);
+const CALL_PAGES: ReadonlySet<string> = new Set([RouteConst.INCOMING_CALL, RouteConst.ONGOING_CALL]);
 
 /** The call controller's moves on the application-wide navigator. */
 export const appCallNavigator: CallNavigator = {
   showOngoingCall() {
     if (!navigationRef.isReady()) return;
     const top = navigationRef.getRootState()?.routes.at(-1)?.name;
-    if (top === '/ongoing-call') return;
+    if (top === RouteConst.ONGOING_CALL) return;
     navigationRef.dispatch(
-      top === '/incoming-call' ? StackActions.replace('/ongoing-call') : StackActions.push('/ongoing-call'),
+      top === RouteConst.INCOMING_CALL
+        ? StackActions.replace(RouteConst.ONGOING_CALL)
+        : StackActions.push(RouteConst.ONGOING_CALL),
     );
   },
 

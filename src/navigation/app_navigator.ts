@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { RouteConst } from '../utils/constant/route_const';
+
 /** Screens that are reached by code, not by a route name of the routes table. */
 export const WEB_VIEW_SCREEN = 'WebViewScreen';
 export const DIALOG_SCREEN = 'Dialog';
@@ -7,9 +9,9 @@ export const PICKER_DIALOG_SCREEN = 'PickerDialog';
 export const END_CALL_DIALOG_SCREEN = 'EndCallDialog';
 
 export type RootStackParamList = {
-  '/splash': undefined;
-  '/incoming-call': undefined;
-  '/ongoing-call': undefined;
+  [RouteConst.SPLASH]: undefined;
+  [RouteConst.INCOMING_CALL]: undefined;
+  [RouteConst.ONGOING_CALL]: undefined;
   [WEB_VIEW_SCREEN]: { url: string };
   [DIALOG_SCREEN]: { dialogId: number };
   [PICKER_DIALOG_SCREEN]: { dialogId: number };

@@ -6,10 +6,11 @@ import { CallController } from '../call/call_controller';
 import { appCallNavigator } from '../call/call_navigation';
 import { putController, removeController } from '../call/controller_registry';
 import { navigationRef } from '../navigation/app_navigator';
+import type { CallRouteName } from '../utils/constant/route_const';
 import { renderApp } from './render_app';
 
 /** Opens `route` in the app over the splash page, with `controller` as the app's call controller. */
-export async function openCallPage(route: '/incoming-call' | '/ongoing-call', controller = new CallController(appCallNavigator)) {
+export async function openCallPage(route: CallRouteName, controller = new CallController(appCallNavigator)) {
   putController(controller);
   const screen = renderApp();
   await act(async () => navigationRef.dispatch(StackActions.push(route)));

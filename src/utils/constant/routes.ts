@@ -3,8 +3,7 @@ import type { ComponentType } from 'react';
 import { IncomingCallScreen } from '../../call/incoming_call_screen';
 import { OngoingCallScreen } from '../../call/ongoing_call_screen';
 import { SplashPage } from '../../view/splash_page';
-
-export type RouteName = '/splash' | '/incoming-call' | '/ongoing-call';
+import { RouteConst, type RouteName } from './route_const';
 
 export interface NamedRoute {
   name: RouteName;
@@ -15,8 +14,8 @@ export interface NamedRoute {
 /** The app's named routes, in order. */
 export function routes(): NamedRoute[] {
   return [
-    { name: '/splash', page: SplashPage },
-    { name: '/incoming-call', page: IncomingCallScreen },
-    { name: '/ongoing-call', page: OngoingCallScreen },
+    { name: RouteConst.SPLASH, page: SplashPage },
+    { name: RouteConst.INCOMING_CALL, page: IncomingCallScreen },
+    { name: RouteConst.ONGOING_CALL, page: OngoingCallScreen },
   ];
 }
