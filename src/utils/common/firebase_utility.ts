@@ -1,10 +1,8 @@
+import { handleIncomingCallNotification } from '../../call/incoming_call_notification';
 import { debugLog, failureText, printLine } from '../../platform/log';
 import type { NotificationChannelSpec } from '../../platform/notification_channels/notification_channels';
 import type { PushDataMessage } from '../../platform/push/push';
 import { platform } from '../../platform/services';
-import { handleIncomingCallNotification } from './incoming_call_notification';
-
-export { handleIncomingCallNotification } from './incoming_call_notification';
 
 /** The one notification channel that the app creates. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {

@@ -1,6 +1,6 @@
-import { CallKitService } from '../../call/callkit_service';
-import type { CallDataMap, CallDataValue } from '../../platform/incoming_call/incoming_call';
-import { debugLog } from '../../platform/log';
+import type { CallDataMap, CallDataValue } from '../platform/incoming_call/incoming_call';
+import { debugLog } from '../platform/log';
+import { CallKitService } from './callkit_service';
 
 type SessionDescription = CallDataMap['sdp'];
 
