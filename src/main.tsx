@@ -31,10 +31,10 @@ import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
 import { SnackBarHost } from './view/snack_bar';
 import { WebViewScreen } from './webview/webview_screen';
 
-export const APP_TITLE = 'nubola';
+const APP_TITLE = 'nubola';
 
 /** Material orange on the default look; the same theme serves light and dark mode. */
-export const appTheme: Theme = {
+const appTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: ColorConst.ORANGE_COLOR, background: ColorConst.WHITE_COLOR },
 };

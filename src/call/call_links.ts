@@ -18,7 +18,7 @@ export function callRouteOfPath(path: string): CallRouteName | null {
  * the call returns there. A link to the ongoing call answers the call when
  * none is under way, as that page shows a call in progress.
  */
-export function openCallLink(path: string): void {
+function openCallLink(path: string): void {
   const route = callRouteOfPath(path);
   if (route === null || !navigationRef.isReady()) return;
   if (route === RouteConst.ONGOING_CALL) findController(CallController).accept();

@@ -13,7 +13,7 @@ import { checkFullScreenAccess } from './full_screen_access';
 export const NOTIFICATION_PERMISSION_KEY = 'notificationPermission';
 
 /** Asks for the notification permission unless the app has before, or has no need to. */
-export async function askNotificationPermissionOnce(): Promise<void> {
+async function askNotificationPermissionOnce(): Promise<void> {
   const { appStorage, permissions } = platform();
   const asked = (await appStorage.get(NOTIFICATION_PERMISSION_KEY)) !== null;
   const status = await permissions.status('notification');

@@ -18,7 +18,7 @@ export function glow(color: string, radius = 18): string {
 }
 
 /** "#RRGGBB" with an opacity, as rgba(). */
-export function withAlpha(hex: string, alpha: number): string {
+function withAlpha(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }

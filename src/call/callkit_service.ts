@@ -3,9 +3,9 @@ import { debugLog, failureText } from '../platform/log';
 import { platform } from '../platform/services';
 
 /** Name the presentation shows for the app. */
-export const CALL_APP_NAME = 'nubola';
+const CALL_APP_NAME = 'nubola';
 /** How long an incoming call rings before it counts as missed. */
-export const RING_DURATION_MS = 30000;
+const RING_DURATION_MS = 30000;
 /** Kept once a call has rung without full-screen notifications: that call's id. */
 export const RANG_WITHOUT_FULL_SCREEN_KEY = 'callRangWithoutFullScreen';
 
@@ -123,7 +123,7 @@ async function noteRingWithoutFullScreen(callId: string): Promise<void> {
 }
 
 /** The debug log line of what became of a ring. */
-export function ringEventLine(event: RingEvent): string {
+function ringEventLine(event: RingEvent): string {
   switch (event.kind) {
     case 'pictureLeftOut':
       return `Incoming call ${event.callId} rings without the caller's picture: ${event.why}`;

@@ -11,13 +11,13 @@ import { RANG_WITHOUT_FULL_SCREEN_KEY } from './callkit_service';
 // and never again.
 
 /** Kept once the learner has been told. */
-export const FULL_SCREEN_TOLD_KEY = 'fullScreenAccessTold';
+const FULL_SCREEN_TOLD_KEY = 'fullScreenAccessTold';
 
 export const FULL_SCREEN_DIALOG_TITLE = 'Calls on the lock screen';
 export const FULL_SCREEN_DIALOG_MESSAGE =
   'A call could only show as a notification because nubola may not use full-screen notifications. ' +
   'Allow them to see calls over the lock screen.';
-export const FULL_SCREEN_DIALOG_ACTION = 'Open settings';
+const FULL_SCREEN_DIALOG_ACTION = 'Open settings';
 
 /**
  * At start, with the app on screen: a log line when the access is off, and,

@@ -16,7 +16,7 @@ import { findController } from './controller_registry';
 import { showEndCallConfirmation } from './end_call_dialog';
 
 const AVATAR_SIZE = 116;
-export const KEYPAD_NOTICE_MS = 3000;
+const KEYPAD_NOTICE_MS = 3000;
 
 /**
  * The page of a call in progress. The call's values and operations come from
@@ -64,7 +64,7 @@ export function OngoingCallScreen() {
 }
 
 /** The status line; it blinks while the call is connecting. */
-export function buildCallStatus(controller: CallController, connecting: ConnectingAnimation) {
+function buildCallStatus(controller: CallController, connecting: ConnectingAnimation) {
   return <CallStatusLine controller={controller} connecting={connecting} />;
 }
 
@@ -113,7 +113,7 @@ function AudioNotice({ controller }: { controller: CallController }) {
 }
 
 /** Mute, Speaker and Keypad, spread across the width. */
-export function buildCallControls(controller: CallController) {
+function buildCallControls(controller: CallController) {
   return (
     <View style={styles.controls}>
       <MuteButton controller={controller} />

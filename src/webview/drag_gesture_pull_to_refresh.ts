@@ -9,7 +9,7 @@ import type {
 } from './scroll_notifications';
 
 /** A page that is still loading can be pulled only once this much time has passed since it started. */
-export const PULL_BLOCKED_AFTER_PAGE_START_MS = 3000;
+const PULL_BLOCKED_AFTER_PAGE_START_MS = 3000;
 
 /** Every notification comes from the scrollable right beneath the indicator. */
 const DEPTH = 0;

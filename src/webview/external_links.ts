@@ -1,5 +1,5 @@
 /** The app's own scheme (app.config.js): its addresses act on the app itself. */
-export const APP_SCHEME = 'nubola';
+const APP_SCHEME = 'nubola';
 
 /**
  * Schemes whose addresses never leave the app for another one: they act on the
@@ -19,7 +19,7 @@ function asBrowsersRead(text: string): string {
 }
 
 /** The scheme of an address, lower case, as a browser's URL parser finds it; null when it has none. */
-export function schemeOf(text: string): string | null {
+function schemeOf(text: string): string | null {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(asBrowsersRead(text));
   return match ? (match[1] ?? '').toLowerCase() : null;
 }

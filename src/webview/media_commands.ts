@@ -5,9 +5,9 @@ import { imagePickerDialog, imageVideoPickerDialog } from '../utils/common/picke
 import { type BridgeCommand, type BridgeReplyPort, command } from './bridge_command';
 import type { JsonObject } from './bridge_message';
 
-export const PICTURE_PREFIX = 'data:image/jpeg;base64,';
-export const VIDEO_PREFIX = 'data:video/mp4;base64,';
-export const PDF_PREFIX = 'data:application/pdf;base64,';
+const PICTURE_PREFIX = 'data:image/jpeg;base64,';
+const VIDEO_PREFIX = 'data:video/mp4;base64,';
+const PDF_PREFIX = 'data:application/pdf;base64,';
 
 interface ForwarderRow {
   prefix: string;
@@ -17,7 +17,7 @@ interface ForwarderRow {
 }
 
 /** The five media result forwarders. */
-export const MEDIA_FORWARDERS = {
+const MEDIA_FORWARDERS = {
   choiceDialogPicture: { prefix: PICTURE_PREFIX, funName: 'cameraGallery', type: 'image' },
   choiceDialogVideo: { prefix: VIDEO_PREFIX, funName: 'cameraGallery', type: 'video' },
   galleryVideo: { prefix: VIDEO_PREFIX, funName: 'getVideo', type: 'video' },
@@ -26,14 +26,14 @@ export const MEDIA_FORWARDERS = {
 } as const satisfies Record<string, ForwarderRow>;
 
 /** A media callback or a document callback: it uses the Base64 text only. */
-export type MediaResultForwarder = (file: PickedFile, base64: string) => void;
+type MediaResultForwarder = (file: PickedFile, base64: string) => void;
 
 /**
  * A forwarder for one picker start. A reply carries the whole file (up to
  * 14 MB of text for a video): each step below makes one copy of it and no more,
  * and nothing logs it.
  */
-export function mediaForwarder(bridge: BridgeReplyPort, row: ForwarderRow): MediaResultForwarder {
+function mediaForwarder(bridge: BridgeReplyPort, row: ForwarderRow): MediaResultForwarder {
   return (_file, base64) => {
     // The data URL: prefix and Base64 joined once (in V8 a rope, flattened by the step below).
     const params: JsonObject = { base64: row.prefix + base64 };

@@ -13,8 +13,8 @@ import type { ScrollNotification, ScrollNotificationTarget } from './scroll_noti
  * still down, so it asks for a longer, deliberate pull. The floor also covers the
  * driver's nominal 200-unit viewport, used until the window metrics first change.
  */
-export const ARM_FRACTION_OF_VIEWPORT = 0.25;
-export const MIN_ARM_LENGTH = 160;
+const ARM_FRACTION_OF_VIEWPORT = 0.25;
+const MIN_ARM_LENGTH = 160;
 
 const DISC_SIZE = 40;
 /** How far below the top edge the disc can be pulled, and where it rests while refreshing. */

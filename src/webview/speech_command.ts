@@ -3,7 +3,7 @@ import { TTSUtility } from '../utils/common/tts_utility';
 import type { BridgeReplyPort } from './bridge_command';
 import { type BridgeMessage, type JsonObject, optionalBoolean, optionalString, readParams } from './bridge_message';
 
-export const SPEECH_COMMAND = 'playTextToSpeech';
+const SPEECH_COMMAND = 'playTextToSpeech';
 
 /** The replies, and the count of speech requests that names each one. */
 export interface SpeechCommandBridge extends BridgeReplyPort {

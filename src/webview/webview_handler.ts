@@ -13,7 +13,7 @@ import { getPermission } from './permission_commands';
 import { handleTextToSpeech } from './speech_command';
 
 /** Fixed "platform" value of the device info reply, the same on every device. */
-export const DEVICE_PLATFORM = 'TargetPlatform.android';
+const DEVICE_PLATFORM = 'TargetPlatform.android';
 
 /** The page bridge of one web view screen. */
 export class WebViewHandler implements BridgeCommandHost {

@@ -12,11 +12,11 @@ import { DragGesturePullToRefresh, refreshAction } from './drag_gesture_pull_to_
 import { WebViewHandler } from './webview_handler';
 
 /** Page status values: the loading panel shows for 0 to 59, the offline view for -1. */
-export const PAGE_LOADING = 0;
-export const PAGE_LOADED = 100;
-export const PAGE_OFFLINE = -1;
+const PAGE_LOADING = 0;
+const PAGE_LOADED = 100;
+const PAGE_OFFLINE = -1;
 
-export const BRIDGE_CHANNEL = 'nubola';
+const BRIDGE_CHANNEL = 'nubola';
 export const NO_INTERNET_TEXT = 'No Internet Connection';
 const NO_INTERNET_SNACK_BAR_MS = 4000;
 

@@ -3,7 +3,7 @@ import type { AppConfig, AppSettings } from './app_config';
 import { embeddedSettings } from './embedded_settings';
 
 /** Path of the demo page that the browser host serves when no start address is set. */
-export const DEMO_PAGE_PATH = '/demo/';
+const DEMO_PAGE_PATH = '/demo/';
 
 // The browser host starts with the same environment as the build and tells the
 // page what it serves; without a start address the web view opens its demo page.

@@ -2,7 +2,7 @@ import { ObservableValue } from '../observable_value';
 import { deviceChrome } from './device_chrome';
 
 /** What the capture view shows: the live camera stream while a picture is being taken. */
-export interface CameraCaptureState {
+interface CameraCaptureState {
   stream: MediaStream | null;
 }
 
@@ -10,7 +10,7 @@ export interface CameraCaptureState {
  * The browser target's camera: the phone frame's capture view over the
  * browser's camera stream. Used by the browser's media picker only.
  */
-export class CameraCapture {
+class CameraCapture {
   private readonly state = new ObservableValue<CameraCaptureState>({ stream: null });
   private finishCapture: ((photo: Blob | null) => void) | null = null;
 

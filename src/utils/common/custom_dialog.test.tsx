@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import { renderApp, routeNames } from '../../test_support/render_app';
 import { showCustomDialog } from './custom_dialog';
-import { getFontStyle } from './global_utilities';
+import { getFontStyle } from './text_style';
 
 let fake: FakePlatform;
 beforeEach(() => {

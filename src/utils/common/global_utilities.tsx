@@ -3,10 +3,6 @@ import type { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { platform } from '../../platform/services';
 import { showCustomDialog } from './custom_dialog';
 
-export { getFontStyle, getTxtBlackColor, type FontOptions, type FontWeight } from './text_style';
-export { closeAction, getImage, getVideo, pickFile, type DocumentCallback, type MediaCallback } from './media_pickers';
-export { imagePickerDialog, imageVideoPickerDialog } from './picker_dialogs';
-
 /** The exit confirmation, shown when the back action finds no page history. */
 export async function onWillPop(): Promise<void> {
   void showCustomDialog(

@@ -23,10 +23,10 @@ export const VIDEO_SIZE_LIMIT = 10485760;
 export const PDF_SIZE_LIMIT_MB = 10;
 export const PDF_SIZE_LIMIT = PDF_SIZE_LIMIT_MB * 1048576;
 
-export const PICTURE_JPEG: JpegSettings = { quality: 0.3, minWidth: 700, minHeight: 500 };
+const PICTURE_JPEG: JpegSettings = { quality: 0.3, minWidth: 700, minHeight: 500 };
 
 /** Closes the top-most route if another lies below it, whatever it is given. */
-export function closeAction(_ignored?: unknown): void {
+function closeAction(_ignored?: unknown): void {
   goBack();
 }
 

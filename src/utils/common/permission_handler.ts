@@ -5,7 +5,7 @@ import { showCustomDialog } from './custom_dialog';
 import { leaveRunning } from './uncaught';
 
 /** The names a page may send, each with the permission it means, compared exactly and in this order. */
-export const PERMISSION_NAMES: readonly (readonly [name: string, kind: PermissionKind])[] = [
+const PERMISSION_NAMES: readonly (readonly [name: string, kind: PermissionKind])[] = [
   ['location', 'location'],
   ['contacts', 'contacts'],
   ['camera', 'camera'],
@@ -21,12 +21,12 @@ export const PERMISSION_NAMES: readonly (readonly [name: string, kind: Permissio
 /** Any other name, the empty one included. */
 const DEFAULT_KIND: PermissionKind = 'mediaLibrary';
 
-export function permissionKindFor(name: string): PermissionKind {
+function permissionKindFor(name: string): PermissionKind {
   return PERMISSION_NAMES.find(([known]) => known === name)?.[1] ?? DEFAULT_KIND;
 }
 
 /** The settings dialog's message; it names the permission as the page sent it. */
-export function settingsMessage(name: string): string {
+function settingsMessage(name: string): string {
   return `This app require ${name} permission to work smoothly.\nPlease go to setting to enable permission.`;
 }
 
