@@ -1,5 +1,6 @@
+import { FakeWebViewController } from '../platform/web_view/web_view.fake';
 import { WebViewHandler } from '../webview/webview_handler';
-import { FakeWebViewController, TEST_START_URL } from './fakes';
+import { TEST_START_URL } from './fakes';
 
 /**
  * A page bridge wired as the web view screen wires it, on a fake web view that

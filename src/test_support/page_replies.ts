@@ -1,4 +1,5 @@
-import { type FakeWebViewController, replyWrittenBy } from './fakes';
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
+import { replyWrittenBy } from './fakes';
 
 /** Runs a reply script against a one-element page and reads what it wrote. */
 function textWritten(script: string): string {

@@ -1,4 +1,5 @@
-import { deferred, FakeWebViewController } from '../test_support/fakes';
+import { FakeWebViewController } from '../platform/web_view/web_view.fake';
+import { deferred } from '../test_support/fakes';
 import { DragGesturePullToRefresh } from './drag_gesture_pull_to_refresh';
 import type { ScrollMetrics, ScrollNotification } from './scroll_notifications';
 

@@ -1,7 +1,8 @@
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
+import { handlerOnStartPage } from '../test_support/bridge_handler';
+import { type FakePlatform, installFakePlatform, replyWrittenBy } from '../test_support/fakes';
 import { getImage, getVideo, type PickedFile, pickFile } from '../utils/common/media_pickers';
 import { imagePickerDialog, imageVideoPickerDialog } from '../utils/common/picker_dialogs';
-import { type FakePlatform, type FakeWebViewController, installFakePlatform, replyWrittenBy } from '../test_support/fakes';
-import { handlerOnStartPage } from '../test_support/bridge_handler';
 import type { WebViewHandler } from './webview_handler';
 
 // The routines are the pickers' own; here only what the rows start, and what

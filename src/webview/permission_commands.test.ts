@@ -1,6 +1,7 @@
 import type { PermissionStatus } from '../platform/permissions/permissions';
-import { deferred, type FakePlatform, type FakeWebViewController, installFakePlatform } from '../test_support/fakes';
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
 import { handlerOnStartPage } from '../test_support/bridge_handler';
+import { deferred, type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import { pageReplies } from '../test_support/page_replies';
 import * as customDialog from '../utils/common/custom_dialog';
 import type { WebViewHandler } from './webview_handler';

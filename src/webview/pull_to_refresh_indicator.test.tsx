@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { deferred, FakeWebViewController } from '../test_support/fakes';
+import { FakeWebViewController } from '../platform/web_view/web_view.fake';
+import { deferred } from '../test_support/fakes';
 import { DragGesturePullToRefresh, refreshAction } from './drag_gesture_pull_to_refresh';
 import { armLength, PullToRefreshIndicator } from './pull_to_refresh_indicator';
 import type { AxisDirection, ScrollMetrics, ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';

@@ -1,5 +1,6 @@
-import { deferred, type FakePlatform, type FakeWebViewController, installFakePlatform } from '../test_support/fakes';
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
 import { handlerOnStartPage } from '../test_support/bridge_handler';
+import { deferred, type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import type { WebViewHandler } from './webview_handler';
 
 let fake: FakePlatform;

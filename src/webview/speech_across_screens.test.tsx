@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import { type FakePlatform, type FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
+import { type FakePlatform, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
 import { pageReplies } from '../test_support/page_replies';
 import { renderWebViewScreen } from '../test_support/render_app';
 

@@ -1,5 +1,6 @@
-import { type FakePlatform, type FakeWebViewController, installFakePlatform } from '../test_support/fakes';
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
 import { handlerOnStartPage } from '../test_support/bridge_handler';
+import { type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import { pageReplies } from '../test_support/page_replies';
 import type { WebViewHandler } from './webview_handler';
 import { RETRY_SPEECH_MESSAGE } from './webview_screen_state';

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
-import { deferred, type FakePlatform, type FakeWebViewController, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
+import type { FakeWebViewController } from '../platform/web_view/web_view.fake';
 import { handlerOnStartPage } from '../test_support/bridge_handler';
+import { deferred, type FakePlatform, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
 import { replyScriptMaker } from './bridge_reply';
 import type { WebViewHandler } from './webview_handler';
 

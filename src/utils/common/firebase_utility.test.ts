@@ -1,6 +1,7 @@
 import { resetCallKitServiceForTests } from '../../call/callkit_service';
 import type { IncomingCallRequest } from '../../platform/incoming_call/incoming_call';
-import { deferred, type FakePlatform, installFakePlatform, type PushStep } from '../../test_support/fakes';
+import type { PushStep } from '../../platform/push/push.fake';
+import { deferred, type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import {
   firebaseMessagingBackgroundHandler,
   getFcmToken,

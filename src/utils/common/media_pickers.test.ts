@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeMedia, type FakePlatform, installFakePlatform } from '../../test_support/fakes';
+import type { FakeMedia } from '../../platform/media_picker/media_picker.fake';
+import { type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import { renderApp, routeNames } from '../../test_support/render_app';
 import { getImage, getVideo, PDF_SIZE_LIMIT, PDF_SIZE_LIMIT_MB, pickFile, VIDEO_SIZE_LIMIT } from './media_pickers';
 

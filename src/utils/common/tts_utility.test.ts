@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { type FakePlatform, type FakeTextToSpeech, installFakePlatform } from '../../test_support/fakes';
+import type { FakeTextToSpeech } from '../../platform/text_to_speech/text_to_speech.fake';
+import { type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import { languageTag, TTSUtility } from './tts_utility';
 
 let fake: FakePlatform;
