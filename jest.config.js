@@ -22,9 +22,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // Beside the browser tests in one run, a rendering test can wait for a
-      // CPU long past Jest's 5 s default; every clock the tests read is fake.
-      testTimeout: 20000,
       roots: ['<rootDir>/src', '<rootDir>/config'],
       setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
       transform: { [PAGE_TEXT]: PAGE_TEXT_TRANSFORMER },
