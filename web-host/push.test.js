@@ -276,7 +276,9 @@ describe('the push endpoint of the browser host', () => {
     expect((await postPush(port, { token: browser.token, data: {} })).status).toBe(409);
   });
 
-  // Last: these fill the token table and every stream the host takes.
+  // Last: these fill the token table and every stream the host takes. Thousands of
+  // requests one after another: beside the browser tests in one run, more than 5 s.
+  const FLOOD_TIMEOUT = 60000;
   it('keeps the token of a connected browser, and of one that just dropped, whatever others register', async () => {
     const learner = await connectBrowser(port);
     const reloading = await connectBrowser(port);
@@ -302,7 +304,7 @@ describe('the push endpoint of the browser host', () => {
       back.close();
       learner.close();
     }
-  });
+  }, FLOOD_TIMEOUT);
 
   it(`holds at most ${MAX_STREAMS} event streams in all, and keeps serving`, async () => {
     const streams = [];
@@ -318,7 +320,7 @@ describe('the push endpoint of the browser host', () => {
     } finally {
       for (const stream of streams) stream.close();
     }
-  });
+  }, FLOOD_TIMEOUT);
 });
 
 describe('which senders count as this machine', () => {
