@@ -32,7 +32,7 @@ async function settle(): Promise<void> {
 }
 
 /** Writes each reply the way the app does, all within the current task, then lets the client read them. */
-async function reply(...replies: Array<{ funName: string; params: object } | string>): Promise<void> {
+async function reply(...replies: ({ funName: string; params: object } | string)[]): Promise<void> {
   for (const r of replies) replyElement().textContent = typeof r === 'string' ? r : JSON.stringify(r);
   await settle();
 }

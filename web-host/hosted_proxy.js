@@ -10,7 +10,7 @@
 // WebSocket connections pass in websocket_proxy.js.
 const http = require('node:http');
 const https = require('node:https');
-const { pipeline, Readable } = require('node:stream');
+const { pipeline } = require('node:stream');
 
 const { planAnswer } = require('./answer_plan');
 const { decoder, encoder, upstreamAcceptEncoding } = require('./content_coding');
@@ -107,7 +107,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
 
   /**
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res
-   * @param {Record<string, string | string[]>} headers @param {Readable | Buffer} body
+   * @param {Record<string, string | string[]>} headers @param {import('node:stream').Readable | Buffer} body
    */
   function send(req, res, headers, body) {
     let upstream;

@@ -7,10 +7,11 @@ import { cameraCapture } from '../platform/browser_phone/camera_capture';
 export function CameraCaptureOverlay() {
   const { stream } = useSyncExternalStore(cameraCapture.subscribe, cameraCapture.getState);
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const [ready, setReady] = useState(false);
+  // The shutter waits for the stream it shows: a new stream is not ready until its first frame.
+  const [readyStream, setReadyStream] = useState<MediaStream | null>(null);
+  const ready = stream !== null && readyStream === stream;
 
   useEffect(() => {
-    setReady(false);
     const video = videoRef.current;
     if (!video || !stream) return;
     video.srcObject = stream;
@@ -28,7 +29,7 @@ export function CameraCaptureOverlay() {
           ref={videoRef}
           muted
           playsInline
-          onLoadedData={() => setReady(true)}
+          onLoadedData={() => setReadyStream(stream)}
           style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000000' }}
         />
       </View>

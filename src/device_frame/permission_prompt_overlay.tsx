@@ -16,7 +16,7 @@ export function PermissionPromptOverlay() {
           <Text style={styles.buttonText}>Allow</Text>
         </Pressable>
         <Pressable accessibilityRole="button" style={styles.button} onPress={() => framePermissions.answer(false)}>
-          <Text style={styles.buttonText}>Don't allow</Text>
+          <Text style={styles.buttonText}>{"Don't allow"}</Text>
         </Pressable>
       </View>
     </View>

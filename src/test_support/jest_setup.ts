@@ -18,7 +18,6 @@ jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 console.debug = () => {};
 
 // React Native's test double of Image.prefetch answers nothing; the real one answers a promise.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native').Image.prefetch = jest.fn(() => Promise.resolve(true));
 
 // Icon fonts count as loaded, so that icons draw with their first render as they do once the app runs.
@@ -30,7 +29,6 @@ jest.mock('@react-native-firebase/app', () => require('./mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase_messaging'));
 jest.mock('expo-notifications', () => require('./mocks/expo_notifications'));
 jest.mock('expo-crypto/build/ExpoCrypto', () => require('./mocks/expo_crypto_native'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native').NativeModules.FullScreenNotificationIncomingCall =
   require('./mocks/incoming_call_native').mockIncomingCallNative;
 // The library's own test double: every check and request answers "granted" unless a test says otherwise.

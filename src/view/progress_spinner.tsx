@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 interface ProgressSpinnerProps {
@@ -9,7 +9,7 @@ interface ProgressSpinnerProps {
 
 /** A circular indeterminate progress indicator: a three-quarter ring that turns. */
 export function ProgressSpinner({ size, strokeWidth, color }: ProgressSpinnerProps) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

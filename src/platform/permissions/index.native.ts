@@ -12,7 +12,7 @@ import {
 import { appStorage } from '../app_storage';
 import type { AppStorage } from '../app_storage/app_storage';
 import { type AndroidPermissionPlan, androidPermissionPlan } from './android_permission_plan';
-import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
+import type { PermissionStatus, Permissions } from './permissions';
 
 // The library's "blocked" is Android's "don't ask again"; only a request reports it.
 const STATUS: Record<LibraryStatus, PermissionStatus> = {

@@ -27,7 +27,7 @@ export class ControllerState<View> {
   };
   private readonly listeners = new Set<() => void>();
   private view: View | null = null;
-  private pending: Array<(view: View) => void> = [];
+  private pending: ((view: View) => void)[] = [];
   private serial = 0;
 
   getConfig = (): WebViewConfig => this.config;

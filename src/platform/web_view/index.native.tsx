@@ -204,14 +204,18 @@ function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
   controller.verticalDrag = verticalDrag;
   const config = useSyncExternalStore(controller.state.subscribe, controller.state.getConfig);
   const viewRef = useRef<WebView>(null);
+  // The controller builds the script from its channels and the key of the view it shows.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const script = useMemo(() => controller.channelScript(), [controller, config.channels, config.viewGeneration]);
 
+  const hasRequest = config.request !== null;
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
     controller.state.attach(view);
     return () => controller.state.detach(view);
-  }, [controller, config.request !== null, config.viewGeneration]);
+    // A view exists once there is a request to load, and anew at every generation.
+  }, [controller, hasRequest, config.viewGeneration]);
 
   if (!config.request) return null;
 

@@ -25,7 +25,6 @@ const mockCommands: { injectJavaScript: jest.Mock; reload: jest.Mock } = jest.re
 
 const PAGE = 'https://learn.example.org/start';
 const ORIGIN = new URL(PAGE).origin;
-const FOREIGN = 'https://ads.example.net/frame.html';
 
 let controller: WebViewController;
 let log: string[];
