@@ -1,6 +1,6 @@
 // @ts-check
-// npm test: type check of both sides (scripts/typecheck.js), build the browser
-// target, check the Android project and its release bundle
+// npm test: type check of both sides (scripts/typecheck.js), the linter
+// (eslint.config.js), build the browser target, check the Android project and its release bundle
 // (scripts/check_android.js), run every Jest project (app, client, host, build,
 // browser) and end with one line "N passed, N failed".
 const { spawnSync } = require('node:child_process');
@@ -19,6 +19,14 @@ const typeCheck = spawnSync(process.execPath, [path.join(__dirname, 'typecheck.j
 if (typeCheck.status === 0) console.log('Type check passed.');
 else {
   console.log('Type check failed.');
+  failed += 1;
+}
+
+// A warning counts as a failure: what the linter finds is fixed or its rule turned off with a reason.
+const lint = spawnSync(bin('eslint'), ['.', '--max-warnings', '0'], { cwd: ROOT, stdio: 'inherit' });
+if (lint.status === 0) console.log('Lint passed.');
+else {
+  console.log('Lint failed.');
   failed += 1;
 }
 
