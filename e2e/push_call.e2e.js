@@ -69,6 +69,18 @@ describe('push messages and the incoming-call ring in the browser target', () =>
   });
   afterAll(() => app?.close());
 
+  /**
+   * The app past its splash, its token fetched by the page, then sent to the
+   * background with Home: a phone rings only then.
+   * @param {import('playwright-core').Page} page
+   */
+  async function openInTheBackground(page) {
+    await openPastSplash(page, app.url);
+    const reply = await fetchTokenFromThePage(page);
+    await page.getByRole('button', { name: 'Home' }).click();
+    return reply;
+  }
+
   it('rings the phone with the caller of a push sent to the token that the page fetched; Decline ends it', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
@@ -148,9 +160,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
   it('rings for 30 seconds, then shows the missed call with "Call back" in the shade', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
-      await openPastSplash(page, app.url);
-      const { params } = await fetchTokenFromThePage(page);
-      await page.getByRole('button', { name: 'Home' }).click();
+      const { params } = await openInTheBackground(page);
       const sent = await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-9', '--caller-name', 'Grace Hopper']);
       expect(sent.code).toBe(0);
       const screen = page.getByRole('region', { name: 'Incoming call' });
@@ -174,9 +184,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
   it("shows the caller's first character when the picture fails, an emoji whole, and no picture of another scheme", async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
-      await openPastSplash(page, app.url);
-      const { params } = await fetchTokenFromThePage(page);
-      await page.getByRole('button', { name: 'Home' }).click();
+      const { params } = await openInTheBackground(page);
       const screen = page.getByRole('region', { name: 'Incoming call' });
       const ring = async (/** @type {string} */ name, /** @type {string} */ avatar) => {
         const sent = await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-5', '--caller-name', name, '--caller-avatar', avatar]);
@@ -200,9 +208,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
   it('rings one call at a time: a second call replaces the first, which shows as missed', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
-      await openPastSplash(page, app.url);
-      const { params } = await fetchTokenFromThePage(page);
-      await page.getByRole('button', { name: 'Home' }).click();
+      const { params } = await openInTheBackground(page);
       const screen = page.getByRole('region', { name: 'Incoming call' });
       expect((await npmSendCall(app.appPort, ['--token', params.fcmToken, '--caller-id', 'u-1', '--caller-name', 'Ada Lovelace'])).code).toBe(0);
       await screen.getByText('Ada Lovelace').waitFor();
@@ -224,9 +230,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     const lines = recordConsole(page);
     try {
-      await openPastSplash(page, app.url);
-      const { params } = await fetchTokenFromThePage(page);
-      await page.getByRole('button', { name: 'Home' }).click();
+      const { params } = await openInTheBackground(page);
       const call = { type: 'incoming_call', callId: 'c-no-caller', callerName: 'Nobody' };
       expect(await postPush(app.appPort, { token: params.fcmToken, messageId: 'm-no-caller', data: call })).toBe(200);
       await waitFor(() => lines.includes('A bg message just showed up :  m-no-caller'));
