@@ -10,6 +10,7 @@ import { DeviceEventEmitter } from 'react-native';
 import RNNotificationCall from 'react-native-full-screen-notification-incoming-call';
 import { canUseFullScreenIntent, openSettings } from 'react-native-permissions';
 
+import { failureText } from '../log';
 import resources from './android_resources.json';
 import type { IncomingCallPresentation, IncomingCallRequest, RingEvent } from './incoming_call';
 import { ringCallerName, ringPictureAddress } from './ring_values';
@@ -152,7 +153,7 @@ async function fetchPicture(request: IncomingCallRequest, report: Report): Promi
   const download = File.downloadFileAsync(address, file, { idempotent: true, signal: abort.signal }).then(
     (downloaded) => (abort.signal.aborted ? null : downloaded.uri),
     (error: unknown) => {
-      if (!abort.signal.aborted) leftOut(`it could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
+      if (!abort.signal.aborted) leftOut(`it could not be fetched: ${failureText(error)}`);
       return null;
     },
   );
@@ -195,7 +196,7 @@ function followRing(request: IncomingCallRequest, report: Report): FollowedRing 
       const after = missed ? postMissedCall(request) : Promise.resolve(false);
       after
         .then((posted) => posted && report({ kind: 'missedCallPosted', callId }))
-        .catch((error: unknown) => report({ kind: 'missedCallFailed', callId, error: error instanceof Error ? error.message : String(error) }))
+        .catch((error: unknown) => report({ kind: 'missedCallFailed', callId, error: failureText(error) }))
         .finally(() => {
           deletePicture(pictureFile(request));
           resolve();
