@@ -2,6 +2,7 @@ import { appConfig } from '../app_config';
 import { browserHost } from '../browser_host';
 import { deviceChrome } from '../browser_phone/device_chrome';
 import { incomingCall } from '../incoming_call';
+import { debugLog } from '../log';
 import { PUSH_WORKER_PATH, type PageToWorker, type PushRegistration, type WorkerToPage } from './worker/messages';
 
 const REGISTRATION_KEY = 'nubola.pushRegistration';
@@ -96,7 +97,7 @@ class PushWorkerClient {
         return;
       case 'pushInFront':
         // The app's screen has no handler of pushes: nothing rings.
-        if (browserHost()?.debugLog) console.debug(`Push message while the app is in front, not handled: ${message.messageId ?? 'null'}`);
+        debugLog(`Push message while the app is in front, not handled: ${message.messageId ?? 'null'}`);
         return;
     }
   }
