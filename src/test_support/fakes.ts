@@ -15,6 +15,7 @@ import type { SystemBarStyle } from '../platform/system_bars/system_bars';
 import { FakeTextToSpeech } from '../platform/text_to_speech/text_to_speech.fake';
 import { FakeWebViewController, FakeWebViewWidget } from '../platform/web_view/web_view.fake';
 import { TTSUtility } from '../utils/common/tts_utility';
+import { memoryStorage } from './memory_storage';
 
 // The app's platform for one test: the fake of each service, which sits beside
 // its interface (src/platform/<service>/<service>.fake.ts), and the settings.
@@ -75,6 +76,7 @@ export interface FakePlatform {
 
 /** Installs fakes of every platform service; call `restore` after the test. */
 export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePlatform {
+  const storage = memoryStorage();
   const fake: FakePlatform = {
     deviceId: async () => 'device-1',
     buildNumber: async () => '7',
@@ -98,7 +100,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     tts: new FakeTextToSpeech(),
     backAction: new FakeBackAction(),
     appLinks: new FakeAppLinks(),
-    stored: new Map(),
+    stored: storage.kept,
     exits: 0,
     settings: {
       startUrl: TEST_START_URL,
@@ -121,10 +123,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     appExit: { exitApp: () => void (fake.exits += 1) },
     appInfo: { buildNumber: () => fake.buildNumber() },
     appLinks: fake.appLinks,
-    appStorage: {
-      get: async (key) => fake.stored.get(key) ?? null,
-      set: async (key, value) => void fake.stored.set(key, value),
-    },
+    appStorage: storage,
     backAction: fake.backAction,
     connectivity: { activeKinds: async () => fake.connection },
     deviceInfo: { deviceId: () => fake.deviceId() },
