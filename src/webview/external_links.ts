@@ -18,9 +18,9 @@ function asBrowsersRead(text: string): string {
   return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
 }
 
-/** The scheme of an address, lower case, as a browser's URL parser finds it; null when it has none. */
-function schemeOf(text: string): string | null {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(asBrowsersRead(text));
+/** The scheme of an address already read as a browser reads it, lower case, as its URL parser finds it; null when it has none. */
+function schemeOf(address: string): string | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
   return match ? (match[1] ?? '').toLowerCase() : null;
 }
 
@@ -30,6 +30,8 @@ function schemeOf(text: string): string | null {
  * acts on the app or on the phone's files and scripts.
  */
 export function addressForAnotherApp(text: string): string | null {
-  const scheme = schemeOf(text);
-  return scheme === null || REFUSED_SCHEMES.has(scheme) ? null : asBrowsersRead(text);
+  // One reading, checked and handed over: what is checked is what opens.
+  const address = asBrowsersRead(text);
+  const scheme = schemeOf(address);
+  return scheme === null || REFUSED_SCHEMES.has(scheme) ? null : address;
 }
