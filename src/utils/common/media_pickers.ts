@@ -44,15 +44,13 @@ export async function getImage(sourceLabel: string, source: ImageSource, callbac
     const services = platform();
     const picked = await services.mediaPicker.pickImage(source);
     if (!picked) return;
-    // The size line comes before the compressor's result is looked at, so a
-    // picture that cannot be decoded still gets it.
-    const compressed = await services.imageCompressor.compressToJpeg(picked, PICTURE_JPEG).then(
-      (jpeg) => ({ jpeg }),
-      (error: unknown) => ({ error }),
-    );
-    printLine(String(await services.fileReader.sizeOf(picked)));
-    if ('error' in compressed) throw compressed.error;
-    const { jpeg } = compressed;
+    let jpeg: string | null;
+    try {
+      jpeg = await services.imageCompressor.compressToJpeg(picked, PICTURE_JPEG);
+    } finally {
+      // The size line comes whatever the compressor did: a picture that cannot be decoded still gets it.
+      printLine(String(await services.fileReader.sizeOf(picked)));
+    }
     if (jpeg === null) throw new Error('the compressor gave no bytes');
     // Only the length: the picture itself never goes to the system log.
     printLine(`Test : ${jpeg.length}`);
