@@ -30,4 +30,4 @@ function getCacheKey(...args) {
   return `${upstream.getCacheKey(...args)}:${own}`;
 }
 
-module.exports = { transform, getCacheKey, textModule, PAGE_TEXT };
+module.exports = { transform, getCacheKey, textModule };

@@ -103,4 +103,4 @@ function assertUploadKey(env, projectRoot = PROJECT_ROOT) {
   if (!fs.existsSync(keystore)) throw new Error(`NUBOLA_UPLOAD_KEYSTORE names ${keystore}, which does not exist.`);
 }
 
-module.exports = { readVersions, readAppImages, assertUploadKey, UPLOAD_KEY_SETTINGS, IMAGE_SETTINGS };
+module.exports = { readVersions, readAppImages, assertUploadKey, UPLOAD_KEY_SETTINGS };

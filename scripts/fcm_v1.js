@@ -211,4 +211,4 @@ async function sendThroughFcm({ serviceAccountFile, fcmUrl = FCM_URL, message })
   return name;
 }
 
-module.exports = { sendThroughFcm, FcmError, FCM_SCOPE, FCM_URL, MAX_DATA_BYTES };
+module.exports = { sendThroughFcm, FcmError, FCM_SCOPE, FCM_URL };

@@ -128,4 +128,4 @@ function importCycles(graph) {
   return cycles;
 }
 
-module.exports = { importGraph, importCycles, resolveImport, sourceFiles };
+module.exports = { importGraph, importCycles };

@@ -124,4 +124,4 @@ function hostInfo(settings) {
   };
 }
 
-module.exports = { readHostSettings, hostInfo, hostNameFor, APP_SITE };
+module.exports = { readHostSettings, hostInfo, hostNameFor };

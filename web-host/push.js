@@ -289,5 +289,4 @@ module.exports = {
   MAX_STREAMS,
   MAX_STREAMS_PER_TOKEN,
   MAX_TOKENS,
-  MAX_UNREAD_BYTES,
 };
