@@ -84,10 +84,8 @@ describe('push messages and the incoming-call ring in the browser target', () =>
   it('rings the phone with the caller of a push sent to the token that the page fetched; Decline ends it', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
-      await openPastSplash(page, app.url);
-      const reply = await fetchTokenFromThePage(page);
+      const reply = await openInTheBackground(page);
       expect(reply).toEqual({ funName: 'fetchFcmToken', params: { fcmToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
-      await page.getByRole('button', { name: 'Home' }).click();
 
       const sent = await npmSendCall(app.appPort, [
         ...['--token', reply.params.fcmToken, '--caller-id', 'u-7', '--caller-name', 'Ada Lovelace', '--caller-avatar', `${pictures.origin}/ada.png`],
