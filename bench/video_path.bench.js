@@ -14,6 +14,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { launchBrowser, openPastSplash, startApp, startSite } = require('../e2e/support/browser');
+const { MP4_START } = require('../e2e/support/media_files');
 const { rendererPids, residentBytes } = require('./support/renderer_memory');
 
 const VIDEO_BYTES = 10485760;
@@ -72,9 +73,8 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-bench-'));
   const videoFile = path.join(dir, 'ten-mib.mp4');
   // An MP4's first box (the picker checks it), then bytes that only have to come back unchanged.
-  const mp4Start = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);
   const videoBytes = Buffer.from(Array.from({ length: VIDEO_BYTES }, (_, i) => (i * 131 + 7) % 256));
-  mp4Start.copy(videoBytes);
+  MP4_START.copy(videoBytes);
   fs.writeFileSync(videoFile, videoBytes);
   // bench/video_page.html, on another origin than the app's.
   const html = fs.readFileSync(path.join(__dirname, 'video_page.html'));

@@ -217,4 +217,4 @@ async function pixelColours(browser, jpeg, points) {
   }
 }
 
-module.exports = { makeMediaFiles, jpegInfo, jpegQuality, pixelColours };
+module.exports = { makeMediaFiles, jpegInfo, jpegQuality, pixelColours, MP4_START };
