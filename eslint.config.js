@@ -4,7 +4,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-const TEST_CODE = ['**/*.test.*', '**/*.fake.ts', 'src/test_support/**', 'e2e/**', 'bench/**'];
+const TEST_CODE = ['**/*.test.*', '**/jest_setup.*', '**/*.fake.ts', 'src/test_support/**', 'e2e/**', 'bench/**'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -36,6 +36,7 @@ module.exports = {
       displayName: 'host',
       testEnvironment: 'node',
       roots: ['<rootDir>/web-host'],
+      setupFiles: ['<rootDir>/web-host/jest_setup.js'],
     },
     {
       displayName: 'build',
