@@ -174,6 +174,19 @@ describe('the Android channel script', () => {
         document.documentElement.style.overscrollBehaviorY = 'none';
       },
     ],
+    ['a drag on a drawing pad that takes the finger by touch-action (none) and draws with pointer events', '#pad', 300, 0, null],
+    ['a drag on a slider whose touch-action takes only sideways pans (pan-x)', '#slider', 300, 0, null],
+    ['a drag on a slide deck that leaves the browser only zooming (pinch-zoom)', '#deck', 300, 0, null],
+    [
+      'a drag under an element whose touch-action does not leave vertical pans',
+      '#pull',
+      300,
+      0,
+      () => {
+        document.body.style.touchAction = 'pan-x pinch-zoom';
+      },
+    ],
+    ['a drag whose moves a widget keeps to itself (stopPropagation)', '#stopper', 300, 0, null],
     [
       'a drag on a page scrolled down',
       '#pull',
@@ -190,6 +203,121 @@ describe('the Android channel script', () => {
       if (arrange) await page.evaluate(arrange);
       await pull(page, selector, distance, sideways);
       expect((await sent(page)).pulls).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['an element whose touch-action leaves vertical pans (pan-y)', '#column', 300],
+    ['an element whose touch-action only drops double-tap zoom (manipulation)', '#tap', 300],
+  ])('sends a pull for %s', async (_case, selector, distance) => {
+    const page = await phonePage();
+    try {
+      await pull(page, selector, distance);
+      const phases = (await sent(page)).pulls.map((message) => message.text?.split(' ')[0]);
+      expect(phases[0]).toBe('start');
+      expect(phases.at(-1)).toBe('end');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('leaves the slide deck its own drag: the deck goes back a slide, and nothing is pulled', async () => {
+    const page = await phonePage();
+    try {
+      await page.evaluate(() => {
+        const deck = /** @type {HTMLElement} */ (document.getElementById('deck'));
+        deck.dataset.slide = '3';
+      });
+      await pull(page, '#deck', 300);
+      expect((await sent(page)).pulls).toEqual([]);
+      // The pointer events went to the deck, as the touch-action promised it.
+      expect(await page.locator('#deck').getAttribute('data-slide')).not.toBe('3');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['a move just under the slop distance: no pull', 7, []],
+    ['a move just past it: a pull', 9, ['start', 'move', 'end']],
+  ])('tells a pull from a touch by the slop distance, on the screen: %s', async (_case, screenUnits, expected) => {
+    const page = await phonePage();
+    try {
+      // Chromium holds back small moves itself; these go to the page as they are.
+      await page.evaluate(`(async () => {
+        const target = document.getElementById('pull');
+        const touch = (type, y) => {
+          const point = new Touch({ identifier: 1, target, clientX: 50, clientY: y });
+          const ended = type === 'touchend';
+          target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ended ? [] : [point], changedTouches: [point] }));
+        };
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        touch('touchstart', 100);
+        touch('touchmove', 100 + ${screenUnits} / visualViewport.scale);
+        await frame();
+        await frame();
+        touch('touchend', 100 + ${screenUnits} / visualViewport.scale);
+      })()`);
+      expect((await sent(page)).pulls.map((message) => message.text?.split(' ')[0])).toEqual(expected);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['at its top: only scaled', false],
+    ['and moved down from its top', true],
+  ])('sends nothing on a page pinch-zoomed in %s', async (_case, moved) => {
+    const page = await phonePage();
+    try {
+      // Nothing but the pull area under the finger, wherever the zoom shows the page.
+      await page.evaluate(() => {
+        const area = /** @type {HTMLElement} */ (document.getElementById('pull'));
+        area.style.height = '3000px';
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+      if (moved) {
+        const up = await beginDrag(page, { x: 200, y: 600 });
+        await up.to(-400);
+        await up.release();
+        await page.waitForFunction(() => (window.visualViewport?.offsetTop ?? 0) > 0);
+      }
+      expect(await page.evaluate(() => (window.visualViewport?.width ?? 0) < document.documentElement.clientWidth)).toBe(true);
+      const down = await beginDrag(page, { x: 200, y: 200 });
+      await down.to(300);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await down.release();
+      expect((await sent(page)).pulls).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('cancels a pull when a second finger comes down, and sends no end', async () => {
+    const page = await phonePage();
+    try {
+      const box = await page.locator('#pull').boundingBox();
+      if (!box) throw new Error('#pull is not on screen');
+      const cdp = await page.context().newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 4;
+      /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {Array<{ x: number, y: number, id: number }>} touchPoints */
+      const touch = (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+      const frames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await touch('touchStart', [{ x, y, id: 1 }]);
+      for (let step = 1; step <= 6; step += 1) await touch('touchMove', [{ x, y: y + step * 20, id: 1 }]);
+      await frames();
+      await touch('touchStart', [{ x, y: y + 120, id: 1 }, { x: x + 60, y: y + 120, id: 2 }]);
+      await touch('touchMove', [{ x, y: y + 160, id: 1 }, { x: x + 60, y: y + 200, id: 2 }]);
+      await frames();
+      await touch('touchEnd', []);
+      const phases = (await sent(page)).pulls.map((message) => message.text?.split(' ')[0]);
+      expect(phases[0]).toBe('start');
+      expect(phases.at(-1)).toBe('cancel');
+      expect(phases).not.toContain('end');
     } finally {
       await page.context().close();
     }

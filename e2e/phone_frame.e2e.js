@@ -80,6 +80,9 @@ describe('with hosted pages', () => {
       },
     ],
     ['a touch pull in a list scrolled away from its top', false, 'touch', '#list', () => document.getElementById('list')?.scrollBy(0, 50)],
+    ['a touch drag on a drawing pad that takes the finger (touch-action: none)', false, 'touch', '#pad'],
+    ['a touch drag on a slide deck that follows pointer events (touch-action: pinch-zoom)', false, 'touch', '#deck'],
+    ['a mouse drag on the slide deck, the mouse standing in for a finger', false, 'mouse', '#deck'],
   ])('%s reloads the page: %s', async (_case, reloads, input, selector, arrange = undefined) => {
     const page = await touchPage();
     const console = recordConsole(page);

@@ -3,13 +3,16 @@
 // browser host's page script (web-host/page_script.js) both hold this text and
 // call followPulls. A phone reloads when a finger pulls the page itself down
 // at its top; this tells the app of the drags it should take as such a pull.
-// Only those the page leaves to the browser count: never one that starts in a
-// form field, in an element scrolled away from its top, under an element that
-// keeps its overscroll to itself (overscroll-behavior-y contain or none), or
-// whose events the page prevents or keeps to itself (they never reach the
-// window). A message goes out at most once per frame, each one after the
-// page's own handlers of the events it reports have run. Plain ES5 in one
-// function, so that the text runs in any page; the app's code holds it as text.
+// Only those the page leaves to the browser count, by the rules of a phone
+// browser's own pull-to-refresh: never one that starts in a form field, in an
+// element scrolled away from its top, under an element that keeps its
+// overscroll to itself (overscroll-behavior-y contain or none) or takes the
+// finger through its touch-action (a map, a drawing pad, a slider or a slide
+// deck that follows pointer events), on a page pinch-zoomed in, or whose events
+// the page prevents or keeps to itself (they never reach the window). A
+// message goes out at most once per frame, each one after the page's own
+// handlers of the events it reports have run. Plain ES5 in one function, so
+// that the text runs in any page; the app's code holds it as text.
 
 /**
  * @param {(phase: 'start' | 'move' | 'end' | 'cancel', value: number) => void} post
@@ -53,6 +56,28 @@ function followPulls(post, options) {
     return value === 'contain' || value === 'none';
   }
 
+  /**
+   * Does the element's touch-action leave a finger that moves down to the
+   * browser? That scrolls the page up: "pan-up" in touch-action's words.
+   * @param {Element} element
+   */
+  function leavesDownwardPan(element) {
+    var style = window.getComputedStyle(element);
+    var value = style ? style.touchAction : '';
+    if (!value || value === 'auto' || value === 'manipulation') return true;
+    var words = value.split(' ');
+    for (var i = 0; i < words.length; i += 1) if (words[i] === 'pan-y' || words[i] === 'pan-up') return true;
+    return false;
+  }
+
+  /** A page pinch-zoomed in shows a part of it, or has moved away from its top. */
+  function zoomedIn() {
+    var viewport = window.visualViewport;
+    var root = document.documentElement;
+    if (!viewport || !root) return false;
+    return viewport.offsetTop > 0.5 || viewport.width < root.clientWidth - 1;
+  }
+
   /** @param {Element} element */
   function isField(element) {
     return (
@@ -82,10 +107,11 @@ function followPulls(post, options) {
 
   /** Can a drag that starts with this event be a pull? @param {Event} event */
   function mayPull(event) {
+    if (zoomedIn()) return false;
     var elements = elementsAround(event);
     for (var i = 0; i < elements.length; i += 1) {
       var element = /** @type {Element} */ (elements[i]);
-      if (isField(element) || element.scrollTop > 0 || keepsOverscroll(element)) return false;
+      if (isField(element) || element.scrollTop > 0 || keepsOverscroll(element) || !leavesDownwardPan(element)) return false;
     }
     return true;
   }
