@@ -120,6 +120,7 @@ describe('bridgeHandler', () => {
     ['geo:12.97,77.59', 'geo:12.97,77.59'],
     ['whatsapp://send?text=hi', 'whatsapp://send?text=hi'],
     [' \u0000https://learn.example.org/a\tb \n', 'https://learn.example.org/ab'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'zxing://scan/'],
   ])('hands %j to another app as a browser reads it', async (url, opened) => {
     await dispatch(msg('openUrl', { url }));
     expect(fake.opened).toEqual([opened]);
@@ -137,7 +138,8 @@ describe('bridgeHandler', () => {
     ['the phone\'s content', 'content://media/external/images/1'],
     ['a blob', 'blob:https://learn.example.org/0b7c4e2a'],
     ['about', 'about:blank'],
-    ['an intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['an intent for a script', 'intent:alert(1)#Intent;scheme=javascript;end'],
+    ['a web address without its host, which would lead to the app\'s own page', 'http:ongoing-call?answer=1'],
     ['an address without a scheme', '/help'],
     ['an address whose scheme is malformed', 'ht tp://learn.example.org'],
     ['an empty address', ''],

@@ -7,7 +7,7 @@ import { BRIDGE_COMMANDS } from './bridge_commands';
 import { type BridgeMessage, decodeBridgeMessage, type JsonObject } from './bridge_message';
 import { BridgeOrigins } from './bridge_origins';
 import { encodeBridgeReply, REPLY_ELEMENT_ID, replyScriptMaker } from './bridge_reply';
-import { addressForAnotherApp } from './external_links';
+import { openInAnotherApp } from './external_links';
 import { getLocation } from './location_commands';
 import { getPermission } from './permission_commands';
 import { handleTextToSpeech } from './speech_command';
@@ -81,12 +81,9 @@ export class WebViewHandler implements BridgeCommandHost {
 
   /** Hands a safe address to another app; an address that would act on the app or the phone goes nowhere. */
   async openUrl(url: string): Promise<void> {
-    const address = addressForAnotherApp(url);
-    if (address === null) {
+    if (!(await openInAnotherApp(url, platform().linkOpener))) {
       debugLog(`openUrl dropped: ${JSON.stringify(url)} is no address for another app`);
-      return;
     }
-    await platform().linkOpener.openExternal(address);
   }
 
   /** "playTextToSpeech", given the whole decoded message; answers the page itself and never rejects. */
