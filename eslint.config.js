@@ -56,7 +56,7 @@ module.exports = defineConfig([
     },
     rules: {
       'no-var': 'off',
-      'no-unused-vars': ['warn', { caughtErrors: 'none', varsIgnorePattern: '^followPulls$' }],
+      'no-unused-vars': ['warn', { caughtErrors: 'none', varsIgnorePattern: '^(followPulls|servePage)$' }],
     },
   },
   {

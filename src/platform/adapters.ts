@@ -6,6 +6,7 @@ import { appStorage } from './app_storage';
 import { backAction } from './back_action';
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
+import { fileKeeper } from './file_keeper';
 import { fileReader } from './file_reader';
 import { imageCompressor } from './image_compressor';
 import { incomingCall } from './incoming_call';
@@ -34,6 +35,7 @@ export const appAdapters: PlatformServices = {
   backAction,
   connectivity,
   deviceInfo,
+  fileKeeper,
   fileReader,
   imageCompressor,
   incomingCall,

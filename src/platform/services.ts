@@ -6,6 +6,7 @@ import type { AppStorage } from './app_storage/app_storage';
 import type { BackAction } from './back_action/back_action';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DeviceInfo } from './device_info/device_info';
+import type { FileKeeper } from './file_keeper/file_keeper';
 import type { PickedFileReader } from './file_reader/file_reader';
 import type { ImageCompressor } from './image_compressor/image_compressor';
 import type { IncomingCallPresentation } from './incoming_call/incoming_call';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   backAction: BackAction;
   connectivity: Connectivity;
   deviceInfo: DeviceInfo;
+  fileKeeper: FileKeeper;
   fileReader: PickedFileReader;
   imageCompressor: ImageCompressor;
   incomingCall: IncomingCallPresentation;

@@ -4,6 +4,7 @@ import type { AppSettings } from '../platform/app_config/app_config';
 import { FakeAppLinks } from '../platform/app_links/app_links.fake';
 import { FakeBackAction } from '../platform/back_action/back_action.fake';
 import type { ConnectionKind } from '../platform/connectivity/connectivity';
+import type { KeptFile } from '../platform/file_keeper/file_keeper';
 import { FakeIncomingCall } from '../platform/incoming_call/incoming_call.fake';
 import { FakeKeyboard } from '../platform/keyboard/keyboard.fake';
 import type { Position } from '../platform/location/location';
@@ -40,7 +41,12 @@ export interface FakePlatform {
   /** How the share sheet ends; it records every text it was given. */
   share: (text: string) => Promise<void>;
   shared: string[];
+  /** How the link opener ends; it records every address another app took. */
+  openLink: (url: string) => Promise<void>;
   opened: string[];
+  /** How keeping a downloaded file ends; it records every file it was given. */
+  keepFile: (file: KeptFile) => Promise<string>;
+  kept: KeptFile[];
   /** The device's active connection kinds, as the connectivity service reports them. */
   connection: ConnectionKind[];
   /** What the permission service reports for a check and for a request; replace to change or fail them. */
@@ -82,7 +88,16 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     buildNumber: async () => '7',
     share: async () => {},
     shared: [],
+    openLink: async (url) => {
+      if (url === '') throw new Error('no application can open ""');
+      fake.opened.push(url);
+    },
     opened: [],
+    keepFile: async (file) => {
+      fake.kept.push(file);
+      return file.name;
+    },
+    kept: [],
     connection: ['wifi'],
     permissionStatus: async () => 'granted',
     permissionRequest: async () => 'granted',
@@ -136,12 +151,8 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       openFullScreenSettings: () => fake.incomingCall.openFullScreenSettings(),
     },
     keyboard: { subscribe: (listener) => fake.keyboard.subscribe(listener) },
-    linkOpener: {
-      openExternal: async (url) => {
-        if (url === '') throw new Error('no application can open ""');
-        fake.opened.push(url);
-      },
-    },
+    linkOpener: { openExternal: (url) => fake.openLink(url) },
+    fileKeeper: { keep: (file) => fake.keepFile(file) },
     location: { currentPosition: () => fake.position() },
     permissions: {
       status: (kind) => {

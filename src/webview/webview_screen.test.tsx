@@ -25,6 +25,7 @@ describe('web view set-up', () => {
       'setJavaScriptMode unrestricted',
       'setBackgroundColor transparent',
       'setNavigationDelegate',
+      'setPageRequestHandler',
       'addJavaScriptChannel nubola',
       `loadRequest ${TEST_START_URL}`,
     ]);
@@ -104,15 +105,56 @@ describe('script channel', () => {
 });
 
 describe('a renderer that is gone', () => {
-  it('is logged, and the new web view\'s load drives the screen as any other', async () => {
+  const LESSON = `${TEST_START_URL}/lesson`;
+  const rendererGone = () => act(() => fake.controller().delegate.onRenderProcessGone?.(LESSON));
+  const loads = () => fake.controller().calls.filter((call) => call === `loadRequest ${LESSON}`).length;
+
+  it('is logged, and the page loads again in the new web view, which drives the screen as any other', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     await renderWebViewScreen(TEST_START_URL);
     await act(async () => fake.controller().delegate.onPageFinished?.(TEST_START_URL));
 
-    act(() => fake.controller().delegate.onRenderProcessGone?.(`${TEST_START_URL}/lesson`));
+    rendererGone();
 
-    expect(debug).toHaveBeenCalledWith(`Page renderer gone, loading again: ${TEST_START_URL}/lesson`);
+    expect(debug).toHaveBeenCalledWith(`Page renderer gone, loading again: ${LESSON}`);
+    expect(loads()).toBe(1);
     expect(screen.queryByTestId('loading-panel')).toBeNull();
+    expect(screen.queryByTestId('page-stopped')).toBeNull();
+  });
+
+  it('stops loading a page that crashes at every load, and offers to try again', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await renderWebViewScreen(TEST_START_URL);
+
+    rendererGone();
+    act(() => jest.advanceTimersByTime(20_000));
+    rendererGone();
+    act(() => jest.advanceTimersByTime(20_000));
+    rendererGone();
+
+    expect(loads()).toBe(2);
+    expect(screen.getByText('This page stopped working')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(loads()).toBe(3);
+    expect(screen.queryByTestId('page-stopped')).toBeNull();
+    expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
+    // Counted afresh after Try again.
+    rendererGone();
+    expect(loads()).toBe(4);
+  });
+
+  it('loads again a page whose renderer goes now and then, a minute or more apart', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await renderWebViewScreen(TEST_START_URL);
+
+    for (let time = 0; time < 5; time += 1) {
+      rendererGone();
+      act(() => jest.advanceTimersByTime(31_000));
+    }
+
+    expect(loads()).toBe(5);
+    expect(screen.queryByTestId('page-stopped')).toBeNull();
   });
 });
 
@@ -174,6 +216,19 @@ describe('back action', () => {
     expect(routeNames()).toEqual(['WebViewScreen']);
     expect(screen.getByTestId('webview-screen')).toBeOnTheScreen();
     expect(fake.exits).toBe(0);
+  });
+
+  it('leaves a page\'s fullscreen video first, as a phone\'s browser does, and walks the history on the next Back', async () => {
+    await renderWebViewScreen(TEST_START_URL);
+    await fake.controller().loadRequest(`${TEST_START_URL}/two`);
+    fake.controller().fullscreen = true;
+
+    await act(async () => void fake.backAction.press());
+    expect(fake.controller().calls).toContain('exitFullscreen');
+    expect(fake.controller().calls).not.toContain('goBack');
+
+    await act(async () => void fake.backAction.press());
+    expect(fake.controller().calls).toContain('goBack');
   });
 
   it('lets a dialog above it take the back action', async () => {

@@ -90,6 +90,9 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
         <View style={styles.centred} pointerEvents="box-none">
           <NoInternetStatus state={state} />
         </View>
+        <View style={styles.centred} pointerEvents="box-none">
+          <PageStopped state={state} />
+        </View>
       </View>
     </View>
   );
@@ -134,6 +137,21 @@ function NoInternetStatus({ state }: { state: WebViewScreenState }) {
   );
 }
 
+/** Covers the web view when its page stopped working again and again. */
+function PageStopped({ state }: { state: WebViewScreenState }) {
+  const stopped = useObservable(state.pageStopped);
+  if (!stopped) return <View />;
+  return (
+    <View style={styles.offline} testID="page-stopped">
+      <Text style={styles.offlineText}>This page stopped working</Text>
+      <Text style={styles.stoppedText}>It closed several times in a row.</Text>
+      <Pressable accessibilityRole="button" style={styles.retry} testID="try-again-button" onPress={() => state.onTryAgain()}>
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ColorConst.WHITE_COLOR },
   stack: { flex: 1 },
@@ -156,6 +174,7 @@ const styles = StyleSheet.create({
   offlineImage: { width: 250, height: 100 },
   offlineGap: { height: 10 },
   offlineText: { fontSize: 20, fontWeight: '700', color: ColorConst.BLACK_COLOR },
+  stoppedText: { marginTop: 8, fontSize: 14, color: ColorConst.BLACK_COLOR },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,

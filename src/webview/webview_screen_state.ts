@@ -3,12 +3,13 @@ import { Dimensions } from 'react-native';
 import { debugLog } from '../platform/log';
 import { ObservableValue } from '../platform/observable_value';
 import { platform } from '../platform/services';
-import type { WebResourceError, WebViewController } from '../platform/web_view/web_view';
+import type { PageDownload, WebResourceError, WebViewController } from '../platform/web_view/web_view';
 import { checkInternetConnection, onWillPop } from '../utils/common/global_utilities';
 import { leaveRunning } from '../utils/common/uncaught';
 import { FULL_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
 import { showSnackBar } from '../view/snack_bar';
 import { DragGesturePullToRefresh, refreshAction } from './drag_gesture_pull_to_refresh';
+import { openInAnotherApp } from './external_links';
 import { WebViewHandler } from './webview_handler';
 
 /** Page status values: the loading panel shows for 0 to 59, the offline view for -1. */
@@ -19,6 +20,12 @@ const PAGE_OFFLINE = -1;
 const BRIDGE_CHANNEL = 'nubola';
 export const NO_INTERNET_TEXT = 'No Internet Connection';
 const NO_INTERNET_SNACK_BAR_MS = 4000;
+const NOTICE_MS = 4000;
+export const NO_APP_FOR_LINK_TEXT = 'No app on this phone can open this link';
+
+/** A page whose renderer goes this often within the window below is not loaded again by itself. */
+const RENDERER_LOSSES_ALLOWED = 3;
+const RENDERER_LOSS_WINDOW_MS = 60_000;
 
 /** What Retry asks the bridge to say, as a test of speech. */
 export const RETRY_SPEECH_MESSAGE = JSON.stringify({
@@ -40,6 +47,11 @@ export class WebViewScreenState {
   private driverField: DragGesturePullToRefresh | null = null;
   readonly webViewHandler = new WebViewHandler();
   readonly pageStatus = new ObservableValue<number>(PAGE_LOADING);
+  /** The page's renderer went again and again: the screen shows a panel with Try again instead. */
+  readonly pageStopped = new ObservableValue<boolean>(false);
+  /** When the renderer went, lately; and the page it showed. */
+  private rendererLosses: number[] = [];
+  private stoppedUrl: string | null = null;
 
   constructor(readonly url: string) {}
 
@@ -77,8 +89,12 @@ export class WebViewScreenState {
       },
       onPageFinished: (url) => leaveRunning(this.onPageFinished(url)),
       onWebResourceError: (error) => leaveRunning(this.onWebResourceError(error)),
-      // The web view has built itself anew; the new load reports its events as any other.
-      onRenderProcessGone: (url) => debugLog(`Page renderer gone, loading again: ${url}`),
+      onRenderProcessGone: (url) => this.onRenderProcessGone(url),
+    });
+    void controller.setPageRequestHandler({
+      openElsewhere: (url) => leaveRunning(this.openElsewhere(url)),
+      keepFile: (download) => leaveRunning(this.keepFile(download)),
+      cameraForFileInput: () => this.cameraForFileInput(),
     });
     void controller.addJavaScriptChannel(
       BRIDGE_CHANNEL,
@@ -136,8 +152,72 @@ export class WebViewScreenState {
     }
   }
 
-  /** The system back action: page history first, then the exit confirmation. */
+  /**
+   * The page's renderer is gone (the system killed it, or the page crashed it).
+   * The page loads again in a new view, unless it went too often lately: a page
+   * that crashes at every load would be loaded without end.
+   */
+  onRenderProcessGone(url: string): void {
+    const now = Date.now();
+    this.rendererLosses = [...this.rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MS), now];
+    if (this.rendererLosses.length >= RENDERER_LOSSES_ALLOWED) {
+      debugLog(`Page renderer gone ${this.rendererLosses.length} times in a minute, not loading again: ${url}`);
+      this.stoppedUrl = url;
+      this.pageStopped.value = true;
+      return;
+    }
+    debugLog(`Page renderer gone, loading again: ${url}`);
+    void this.controller.loadRequest(url);
+  }
+
+  /** The stopped page's Try again. */
+  onTryAgain(): void {
+    this.rendererLosses = [];
+    this.pageStopped.value = false;
+    this.pageStatus.value = PAGE_LOADING;
+    void this.controller.loadRequest(this.stoppedUrl ?? this.url);
+  }
+
+  /** A link of the page to an address the web view cannot load: the app that handles it opens it. */
+  async openElsewhere(url: string): Promise<void> {
+    try {
+      if (!(await openInAnotherApp(url, platform().linkOpener))) {
+        debugLog(`Link dropped: ${JSON.stringify(url)} is no address for another app`);
+      }
+    } catch (error) {
+      debugLog(`Link not opened: ${JSON.stringify(url)}: ${error instanceof Error ? error.message : String(error)}`);
+      showSnackBar(NO_APP_FOR_LINK_TEXT, NOTICE_MS);
+    }
+  }
+
+  /** A file the page downloaded from its own data: the learner gets it to keep, and is told. */
+  async keepFile(download: PageDownload): Promise<void> {
+    if ('failure' in download) {
+      showSnackBar(download.failure === 'tooLarge' ? 'This file is too large to download' : 'This file could not be downloaded', NOTICE_MS);
+      return;
+    }
+    try {
+      const name = await platform().fileKeeper.keep(download);
+      showSnackBar(`Downloaded ${name}`, NOTICE_MS);
+    } catch (error) {
+      debugLog(`Download not kept: ${error instanceof Error ? error.message : String(error)}`);
+      showSnackBar('This file could not be downloaded', NOTICE_MS);
+    }
+  }
+
+  /** A file input of the page wants the camera: asked for, unless it is granted; true when it ends granted. */
+  async cameraForFileInput(): Promise<boolean> {
+    const { permissions } = platform();
+    if ((await permissions.status('camera')) === 'granted') return true;
+    return (await permissions.request('camera')) === 'granted';
+  }
+
+  /** The system back action: fullscreen first, then page history, then the exit confirmation. */
   async onBackAction(): Promise<void> {
+    if (await this.controller.exitFullscreen()) {
+      debugLog('Back left fullscreen');
+      return;
+    }
     const canGoBack = await this.controller.canGoBack();
     debugLog(`canGoBack ${canGoBack}`);
     if (canGoBack) void this.controller.goBack();

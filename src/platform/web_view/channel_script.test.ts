@@ -20,6 +20,7 @@ function pageAt(origin: string): Page {
      window.location = location;
      var listened = [];
      window.addEventListener = function (type) { listened.push(type); };
+     var document = { addEventListener: function (type) { listened.push('document ' + type); } };
      window.ReactNativeWebView = { postMessage: function (data) { sent.push(data); } };`,
     realm,
   );
@@ -42,9 +43,14 @@ describe('named script channels on Android', () => {
     ]);
   });
 
-  it('creates nothing in a page of another origin, and follows none of its touches', () => {
-    const page = withChannels(pageAt('https://ads.example.net'));
-    expect(page.run('typeof window.nubola + typeof window.other + listened.length')).toBe('undefinedundefined0');
+  it.each([
+    ['as it is', ''],
+    ['that replaced the built-ins a check could use', 'Array.prototype.indexOf = function () { return 0; }; Array.prototype.includes = function () { return true; };'],
+  ])('creates nothing in a page of another origin %s, and follows none of its touches', (_case, pageCode) => {
+    const page = pageAt('https://ads.example.net');
+    page.run(pageCode);
+    withChannels(page);
+    expect(page.run('typeof window.nubola + typeof window.other + typeof window.__nubolaPage + listened.length')).toBe('undefinedundefinedundefined0');
   });
 
   it('acts once per document: a second run (when the page has loaded) keeps the objects and follows touches once', () => {

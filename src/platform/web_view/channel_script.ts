@@ -1,16 +1,32 @@
 /** The page's pull follower, shared with the browser host's page script; its text, by the *.page.js rule. */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const PULL_FOLLOWER: string = require('./pull_follower.page.js');
+/** What the pages ask of the app beyond the channels; its text too. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const PAGE_SERVICES: string = require('./page_services.page.js');
 
 /** Channel of the pull follower's messages: no page channel can have this name. */
 export const PULL_CHANNEL = 'pull-to-refresh';
 
-/** Whole-line comments of the follower's text go; it runs in every page load. */
-const FOLLOWER_SCRIPT = PULL_FOLLOWER.replace(/^\s*\/\/.*\n/gm, '');
+/** Channels of page_services.page.js, to the app and (where it answers) back; no page channel can have these names either. */
+export const PAGE_SERVICE_CHANNELS = {
+  fullscreen: 'page-fullscreen',
+  fileChooser: 'file-chooser',
+  download: 'page-download',
+} as const;
+
+/** Name of the page function that takes the app's answers to page_services.page.js. */
+const ANSWER_FUNCTION = '__nubolaPage';
+
+/** Whole-line comments of a page script's text go; it runs in every page load. */
+const withoutComments = (text: string) => text.replace(/^\s*\/\/.*\n/gm, '');
+const FOLLOWER_SCRIPT = withoutComments(PULL_FOLLOWER);
+const SERVICES_SCRIPT = withoutComments(PAGE_SERVICES);
 
 /**
- * Page script that gives one document the app's named channel objects and
- * follows its pulls (pull_follower.page.js). It does nothing in a document that
+ * Page script that gives one document the app's named channel objects,
+ * follows its pulls (pull_follower.page.js) and takes what it asks of the app
+ * beyond the channels (page_services.page.js). It does nothing in a document that
  * is not of one of `origins`, and nothing a second time in the same document:
  * the web view runs it when a page starts (in the main frame only) and again
  * when it has loaded, in case the first run came before the document did.
@@ -33,7 +49,11 @@ export function channelScript(names: readonly string[], origins: readonly string
   }
   return (
     '(function(){' +
-    `if(${JSON.stringify(origins)}.indexOf(window.location.origin)<0)return;` +
+    // Compared without any function of the page's: a page of another origin may
+    // have replaced the built-ins (Array.prototype.indexOf) before this runs again.
+    `var origins=${JSON.stringify(origins)},origin=window.location.origin,served=false;` +
+    'for(var i=0;i<origins.length;i+=1)if(origins[i]===origin)served=true;' +
+    'if(!served)return;' +
     'if(Object.getOwnPropertyDescriptor(window,"__nubolaChannels"))return;' +
     'Object.defineProperty(window,"__nubolaChannels",{value:true});' +
     'var bridge=window.ReactNativeWebView;' +
@@ -44,9 +64,17 @@ export function channelScript(names: readonly string[], origins: readonly string
     names.map((name) => `window[${JSON.stringify(name)}]=channel(${JSON.stringify(name)});`).join('') +
     `var pullHead=key+"\\n"+${JSON.stringify(PULL_CHANNEL)}+"\\n";\n` +
     FOLLOWER_SCRIPT +
-    '\nfollowPulls(function(phase,value){bridge.postMessage(pullHead+phase+" "+value);},{mouse:false});' +
+    '\nfollowPulls(function(phase,value){bridge.postMessage(pullHead+phase+" "+value);},{mouse:false});\n' +
+    SERVICES_SCRIPT +
+    `\nObject.defineProperty(window,${JSON.stringify(ANSWER_FUNCTION)},{value:servePage(function(name,text){bridge.postMessage(key+"\\n"+name+"\\n"+text);})});` +
     '})();'
   );
+}
+
+/** The page script that hands the app's answer to page_services.page.js in a page of `origin`, and in no other page. */
+export function pageAnswerScript(origin: string, channel: string, answer: string): string {
+  const call = `window[${JSON.stringify(ANSWER_FUNCTION)}](${JSON.stringify(channel)},${JSON.stringify(answer)})`;
+  return `if(window.location.origin===${JSON.stringify(origin)}&&typeof window[${JSON.stringify(ANSWER_FUNCTION)}]==="function")${call};`;
 }
 
 export interface ChannelEnvelope {

@@ -70,6 +70,11 @@ export class ControllerState<View> {
     if (this.view === view) this.view = null;
   }
 
+  /** The view shown now, if any. */
+  getView(): View | null {
+    return this.view;
+  }
+
   /** Runs the command on the shown view, or once a view is shown. */
   withView(command: (view: View) => void): void {
     if (this.view) command(this.view);

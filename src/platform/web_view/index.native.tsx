@@ -1,8 +1,9 @@
 import { randomUUID } from 'expo-crypto';
 import { Fragment, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
@@ -12,14 +13,18 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelScript, openEnvelope, PULL_CHANNEL } from './channel_script';
+import { ObservableValue, useObservable } from '../observable_value';
+import { channelScript, type ChannelEnvelope, openEnvelope, PAGE_SERVICE_CHANNELS, pageAnswerScript, PULL_CHANNEL } from './channel_script';
 import { ControllerState } from './controller_state';
+import { FailedLoadPull } from './failed_load_pull';
+import { readPageDownload } from './page_download';
 import { deliverPull, readPullText, type VerticalDragHandlers } from './vertical_drag';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
   PageReply,
+  PageRequestHandler,
   ScrollPosition,
   WebViewController,
   WebViewPlatform,
@@ -31,6 +36,25 @@ interface PageReport {
   canGoBack: boolean;
   url: string | null;
   scroll: ScrollPosition;
+  /** Origin of the served page that has an element fullscreen; null when none has. */
+  fullscreenOrigin: string | null;
+}
+
+/** Schemes whose addresses the Android web view loads itself; any other goes to the app that handles it. */
+const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'content']);
+
+function schemeOf(url: string): string {
+  return (/^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '').toLowerCase();
+}
+
+/** The origin of an address as the app's origins are written (`new URL(...).origin`); null when it has none. */
+function originOf(url: string): string | null {
+  try {
+    const { origin } = new URL(url);
+    return origin === '' || origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 /*
@@ -56,14 +80,19 @@ interface PageReport {
  */
 class NativeWebViewController implements WebViewController {
   readonly state = new ControllerState<WebView>();
-  readonly report: PageReport = { canGoBack: false, url: null, scroll: { x: 0, y: 0 } };
+  readonly report: PageReport = { canGoBack: false, url: null, scroll: { x: 0, y: 0 }, fullscreenOrigin: null };
   /** Key of the channel script in the pages of the view shown now; a view built anew gets a new one. */
   key = randomUUID();
   /** The widget's drag handlers, fed from the page's pull follower. */
   verticalDrag: VerticalDragHandlers | undefined;
+  /** The main document's last load failed: the web view shows its own error page, where no script of ours runs. */
+  readonly loadFailed = new ObservableValue(false);
   private startUrl: string | null = null;
   /** The origins given with each channel; one page script serves them all. */
   private readonly channelOrigins = new Map<string, readonly string[]>();
+  private pageRequests: PageRequestHandler = {};
+  /** The renderer is gone: the view shows nothing until the next load builds it anew. */
+  private gone = false;
 
   private get delegate(): NavigationDelegate {
     return this.state.getConfig().delegate;
@@ -78,22 +107,35 @@ class NativeWebViewController implements WebViewController {
   async setNavigationDelegate(delegate: NavigationDelegate) {
     this.state.update({ delegate });
   }
+  async setPageRequestHandler(handler: PageRequestHandler) {
+    this.pageRequests = handler;
+  }
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void, pageOrigins: readonly string[]) {
     this.channelOrigins.set(name, pageOrigins);
     this.state.addChannel(name, onMessage);
   }
   async loadRequest(url: string) {
     this.startUrl ??= url;
-    this.state.request(url);
+    if (this.gone) this.rebuild(url);
+    else this.state.request(url);
   }
   async reload() {
-    this.state.withView((view) => view.reload());
+    if (this.gone) this.rebuild(this.shownUrl());
+    else this.state.withView((view) => view.reload());
   }
   async canGoBack() {
     return this.report.canGoBack;
   }
   async goBack() {
     this.state.withView((view) => view.goBack());
+  }
+  async exitFullscreen() {
+    const origin = this.report.fullscreenOrigin;
+    if (origin === null) return false;
+    // Told once: a page that stays fullscreen does not keep Back from walking its history.
+    this.report.fullscreenOrigin = null;
+    await this.runJavaScript(pageAnswerScript(origin, PAGE_SERVICE_CHANNELS.fullscreen, 'exit'));
+    return true;
   }
   async runJavaScript(script: string) {
     this.state.withView((view) => view.injectJavaScript(`${script}\ntrue;`));
@@ -122,8 +164,22 @@ class NativeWebViewController implements WebViewController {
    */
   onLoadStart({ nativeEvent }: WebViewNavigationEvent) {
     if (!nativeEvent.loading) return;
+    this.loadFailed.value = false;
+    this.report.fullscreenOrigin = null;
     this.delegate.onPageStarted?.(nativeEvent.url);
   }
+
+  /**
+   * Every navigation the web view can load stays in it, unfiltered. One it cannot
+   * load at all (tel:, mailto:, a store's or another app's address, an intent)
+   * goes to the app that handles it, as in the phone's browser; the library's
+   * own hand-over would open any address unchecked.
+   */
+  onShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
+    if (WEB_VIEW_SCHEMES.has(schemeOf(url))) return true;
+    this.pageRequests.openElsewhere?.(url);
+    return false;
+  };
 
   /**
    * One per main-frame load, failed ones included (the library's `onLoadEnd` comes twice
@@ -136,6 +192,8 @@ class NativeWebViewController implements WebViewController {
   /** The main document failed to load. Default-prevented, or the library draws its own error panel. */
   onError(event: WebViewErrorEvent) {
     event.preventDefault();
+    this.report.scroll = { x: 0, y: 0 };
+    this.loadFailed.value = true;
     this.delegate.onWebResourceError?.({ description: event.nativeEvent.description });
   }
 
@@ -167,29 +225,74 @@ class NativeWebViewController implements WebViewController {
   onMessage({ nativeEvent }: WebViewMessageEvent) {
     const envelope = openEnvelope(nativeEvent.data, this.key);
     if (!envelope) return;
-    // Pulls go to the drag handlers alone, never through a channel (nor its log).
-    if (envelope.channel === PULL_CHANNEL) {
-      const pull = envelope.keyed ? readPullText(envelope.text) : null;
-      if (pull) deliverPull(this.verticalDrag, pull.phase, pull.value);
+    const channels = this.state.getConfig().channels;
+    if (channels.has(envelope.channel)) {
+      channels.get(envelope.channel)?.({ message: envelope.text, sourceUrl: nativeEvent.url, isMainFrame: envelope.keyed });
       return;
     }
-    const onChannelMessage = this.state.getConfig().channels.get(envelope.channel);
-    onChannelMessage?.({ message: envelope.text, sourceUrl: nativeEvent.url, isMainFrame: envelope.keyed });
+    // The page script's own messages go to the app's handlers alone, never through a
+    // channel (nor its log): only those of a served page, sent with the key.
+    const origin = envelope.keyed ? originOf(nativeEvent.url) : null;
+    if (origin !== null && this.servedOrigins().has(origin)) this.onPageScriptMessage(envelope, origin);
+  }
+
+  private onPageScriptMessage({ channel, text }: ChannelEnvelope, origin: string) {
+    switch (channel) {
+      case PULL_CHANNEL: {
+        const pull = readPullText(text);
+        if (pull) deliverPull(this.verticalDrag, pull.phase, pull.value);
+        break;
+      }
+      case PAGE_SERVICE_CHANNELS.fullscreen:
+        this.report.fullscreenOrigin = text === '1' ? origin : null;
+        break;
+      case PAGE_SERVICE_CHANNELS.fileChooser: {
+        const ask = this.pageRequests.cameraForFileInput;
+        const answer = (camera: boolean) => void this.runJavaScript(pageAnswerScript(origin, channel, camera ? 'camera' : 'no-camera'));
+        // Whatever happens, the input gets its answer: a dead input stays dead until a reload.
+        if (ask) ask().then(answer, () => answer(false));
+        else answer(false);
+        break;
+      }
+      case PAGE_SERVICE_CHANNELS.download: {
+        const download = readPageDownload(text);
+        if (download) this.pageRequests.keepFile?.(download);
+        break;
+      }
+    }
+  }
+
+  private servedOrigins(): ReadonlySet<string> {
+    return new Set([...this.channelOrigins.values()].flat());
+  }
+
+  /** The page shown, or else the start address. */
+  private shownUrl(): string {
+    return this.report.url ?? this.startUrl ?? 'about:blank';
+  }
+
+  /** A new view, with a new key and no history, on `url`. */
+  private rebuild(url: string) {
+    this.gone = false;
+    this.key = randomUUID();
+    this.report.canGoBack = false;
+    this.report.scroll = { x: 0, y: 0 };
+    this.report.fullscreenOrigin = null;
+    this.loadFailed.value = false;
+    this.state.rebuild(url);
   }
 
   /**
    * The renderer is gone (the library has kept the app alive by answering that it handled
-   * it): the view cannot show pages any more. A new view, with a new key, loads the page
-   * that was shown, or the start address; it has no history.
+   * it): the view cannot show pages any more. The next load builds a new view, with a new
+   * key and without history; the app decides when.
    */
   onRenderProcessGone(event: WebViewRenderProcessGoneEvent) {
     const shown = (event.nativeEvent as { url?: unknown }).url;
     const url = typeof shown === 'string' && shown !== '' ? shown : (this.report.url ?? this.startUrl);
     if (url === null) return;
-    this.key = randomUUID();
-    this.report.canGoBack = false;
-    this.report.scroll = { x: 0, y: 0 };
-    this.state.rebuild(url);
+    this.gone = true;
+    this.report.url = url;
     this.delegate.onRenderProcessGone?.(url);
   }
 }
@@ -209,6 +312,7 @@ function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
   const script = useMemo(() => controller.channelScript(), [controller, config.channels, config.viewGeneration]);
 
   const hasRequest = config.request !== null;
+  const loadFailed = useObservable(controller.loadFailed);
   useEffect(() => {
     const view = viewRef.current;
     if (!view) return;
@@ -220,38 +324,44 @@ function WebViewWidget({ controller, verticalDrag }: WebViewWidgetProps) {
   if (!config.request) return null;
 
   return (
-    <WebView
-      // A view whose renderer is gone is replaced, not reused.
-      key={config.viewGeneration}
-      ref={viewRef}
-      source={{ uri: config.request.url }}
-      style={[styles.view, { backgroundColor: config.backgroundColor }]}
-      containerStyle={{ backgroundColor: config.backgroundColor }}
-      javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
-      injectedJavaScriptBeforeContentLoaded={script}
-      injectedJavaScript={script}
-      // reload() puts the library in its loading state; pull-to-refresh and Retry show the app's own.
-      renderLoading={renderNoLoadingOverlay}
-      // Every navigation stays in the web view; none is filtered.
-      originWhitelist={['*']}
-      // Links to a new window (target=_blank, window.open) load in this view.
-      setSupportMultipleWindows={false}
-      // The page's own video can go full screen, as in the phone's browser.
-      allowsFullscreenVideo
-      // As in the phone's browser, sound needs a tap. Camera and microphone requests of the
-      // page need nothing set: the library asks Android's permission prompt for them.
-      mediaPlaybackRequiresUserAction
-      onLoadStart={(event) => controller.onLoadStart(event)}
-      onLoad={(event) => controller.onLoad(event)}
-      onError={(event) => controller.onError(event)}
-      onHttpError={(event) => controller.onHttpError(event)}
-      onLoadSubResourceError={(event) => controller.onSubResourceError(event)}
-      onLoadProgress={(event) => controller.onProgress(event)}
-      onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation)}
-      onScroll={(event) => controller.onScroll(event)}
-      onMessage={(event) => controller.onMessage(event)}
-      onRenderProcessGone={(event) => controller.onRenderProcessGone(event)}
-    />
+    <View style={styles.view}>
+      <WebView
+        // A view whose renderer is gone is replaced, not reused.
+        key={config.viewGeneration}
+        ref={viewRef}
+        source={{ uri: config.request.url }}
+        style={[styles.view, { backgroundColor: config.backgroundColor }]}
+        containerStyle={{ backgroundColor: config.backgroundColor }}
+        javaScriptEnabled={config.javaScriptMode === 'unrestricted'}
+        injectedJavaScriptBeforeContentLoaded={script}
+        injectedJavaScript={script}
+        // reload() puts the library in its loading state; pull-to-refresh and Retry show the app's own.
+        renderLoading={renderNoLoadingOverlay}
+        // Every navigation the web view can load stays in it; the others go to their apps.
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={controller.onShouldStartLoad}
+        // The app's pull indicator is the one visual of a pull: no glow or stretch of the view's own.
+        overScrollMode="never"
+        // Links to a new window (target=_blank, window.open) load in this view.
+        setSupportMultipleWindows={false}
+        // The page's own video can go full screen, as in the phone's browser.
+        allowsFullscreenVideo
+        // As in the phone's browser, sound needs a tap. Camera and microphone requests of the
+        // page need nothing set: the library asks Android's permission prompt for them.
+        mediaPlaybackRequiresUserAction
+        onLoadStart={(event) => controller.onLoadStart(event)}
+        onLoad={(event) => controller.onLoad(event)}
+        onError={(event) => controller.onError(event)}
+        onHttpError={(event) => controller.onHttpError(event)}
+        onLoadSubResourceError={(event) => controller.onSubResourceError(event)}
+        onLoadProgress={(event) => controller.onProgress(event)}
+        onNavigationStateChange={(navigation) => controller.onNavigationStateChange(navigation)}
+        onScroll={(event) => controller.onScroll(event)}
+        onMessage={(event) => controller.onMessage(event)}
+        onRenderProcessGone={(event) => controller.onRenderProcessGone(event)}
+      />
+      {loadFailed ? <FailedLoadPull verticalDrag={verticalDrag} /> : null}
+    </View>
   );
 }
 

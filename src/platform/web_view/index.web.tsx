@@ -88,6 +88,9 @@ class BrowserWebViewController implements WebViewController {
   async setNavigationDelegate(delegate: NavigationDelegate) {
     this.state.update({ delegate });
   }
+  // The browser does for the page itself what a phone's web view leaves to the app:
+  // links to other apps' schemes, downloads, a file input's camera.
+  async setPageRequestHandler() {}
   // The browser host puts the page script into the pages of the origins it
   // serves, which its settings name as the app's do.
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void) {
@@ -112,6 +115,13 @@ class BrowserWebViewController implements WebViewController {
       this.history.goingBack();
       window.history.back();
     });
+  }
+  async exitFullscreen() {
+    // A page's element fullscreen is the frame's fullscreen in the app's page.
+    const frame = this.state.getView();
+    if (!frame || !document.fullscreenElement || !document.fullscreenElement.contains(frame)) return false;
+    await document.exitFullscreen().catch(() => {});
+    return true;
   }
   async runJavaScript(script: string) {
     this.state.withView((frame) => this.post(frame, { nubolaApp: 1, type: 'run', script }));

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { webViewPlatform } from './index';
-import type { JavaScriptMessage, WebViewController } from './web_view';
+import type { JavaScriptMessage, PageDownload, WebViewController } from './web_view';
 
 // The library's own component runs; only its native view and native module are stand-ins.
 jest.unmock('react-native-webview');
@@ -12,6 +12,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+const mockModule: { shouldStartLoadWithLockIdentifier: jest.Mock } = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
   __esModule: true,
   ...jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent'),
@@ -30,20 +31,36 @@ let controller: WebViewController;
 let log: string[];
 let messages: JavaScriptMessage[];
 let drags: string[];
+/** What the pages asked of the app beyond the channels. */
+let asked: string[];
+let downloads: PageDownload[];
+let cameraAnswer: () => Promise<boolean>;
 
 beforeEach(async () => {
   mockCommands.injectJavaScript.mockClear();
   mockCommands.reload.mockClear();
+  mockModule.shouldStartLoadWithLockIdentifier.mockClear();
   log = [];
   messages = [];
   drags = [];
+  asked = [];
+  downloads = [];
+  cameraAnswer = async () => true;
   controller = webViewPlatform.createController();
+  await controller.setPageRequestHandler({
+    openElsewhere: (url) => void asked.push(`open ${url}`),
+    keepFile: (download) => void downloads.push(download),
+    cameraForFileInput: () => {
+      asked.push('camera');
+      return cameraAnswer();
+    },
+  });
   await controller.setNavigationDelegate({
     onProgress: (progress) => void log.push(`progress ${progress}`),
     onPageStarted: (url) => void log.push(`started ${url}`),
     onPageFinished: (url) => void log.push(`finished ${url}`),
     onWebResourceError: ({ description }) => void log.push(`error ${description}`),
-    onRenderProcessGone: (url) => void log.push(`renderer gone, loading ${url}`),
+    onRenderProcessGone: (url) => void log.push(`renderer gone ${url}`),
   });
   await controller.addJavaScriptChannel('nubola', (message) => void messages.push(message), [ORIGIN]);
   await controller.loadRequest(PAGE);
@@ -111,6 +128,7 @@ function postFromPage(text: string, origin = ORIGIN): string {
   runInContext(
     `var window = this; window.location = { origin: ${JSON.stringify(origin)} };
      window.addEventListener = function () {};
+     var document = { addEventListener: function () {} };
      window.ReactNativeWebView = { postMessage: function (d) { sent.push(d); } };`,
     realm,
   );
@@ -256,31 +274,207 @@ describe('reloads on Android', () => {
 
 describe('a renderer that is gone on Android', () => {
   const rendererGone = (url: string) => fire('onRenderProcessGone', { ...pageEvent(url, false), didCrash: true });
+  const lastReloadedView = () => mockCommands.reload.mock.calls.at(-1)?.[0];
 
   it.each<[string, () => void, string]>([
-    ['loads the page that was shown in a new view', () => (loadStarts(), loadFinishes(), loadStarts(`${PAGE}/lesson`), rendererGone(`${PAGE}/lesson`)), `${PAGE}/lesson`],
-    ['loads the start address when the view had shown nothing', () => rendererGone(''), PAGE],
-  ])('%s', async (_case, play, expected) => {
+    ['reports the page that was shown', () => (loadStarts(), loadFinishes(), loadStarts(`${PAGE}/lesson`), rendererGone(`${PAGE}/lesson`)), `${PAGE}/lesson`],
+    ['reports the start address when the view had shown nothing', () => rendererGone(''), PAGE],
+  ])('%s, and builds nothing until the app loads again', async (_case, play, expected) => {
     await act(() => controller.reload());
-    const views = [mockCommands.reload.mock.calls.at(-1)?.[0]];
+    const views = [lastReloadedView()];
     const keys = [currentKey()];
+    const generation = nativeView().props.source;
 
     play();
 
-    expect(log.at(-1)).toBe(`renderer gone, loading ${expected}`);
+    expect(log.at(-1)).toBe(`renderer gone ${expected}`);
+    expect(nativeView().props.source).toEqual(generation);
+    await act(() => controller.loadRequest(expected));
     expect(nativeView().props.source).toEqual({ uri: expected });
     expect(await controller.canGoBack()).toBe(false);
-    // Commands go to the new view, and the new view recovers in turn.
+    // Commands go to the new view, with a new key.
     await act(() => controller.reload());
-    views.push(mockCommands.reload.mock.calls.at(-1)?.[0]);
+    views.push(lastReloadedView());
     keys.push(currentKey());
-    rendererGone(`${PAGE}/again`);
-    await act(() => controller.reload());
-    views.push(mockCommands.reload.mock.calls.at(-1)?.[0]);
-    keys.push(currentKey());
+    expect(new Set(views).size).toBe(2);
+    expect(new Set(keys).size).toBe(2);
+  });
 
-    expect(nativeView().props.source).toEqual({ uri: `${PAGE}/again` });
-    expect(new Set(views).size).toBe(3);
-    expect(new Set(keys).size).toBe(3);
+  it('builds the view anew on the page shown when the app reloads it', async () => {
+    loadStarts();
+    loadFinishes();
+    await act(() => controller.reload());
+    const before = lastReloadedView();
+    rendererGone(`${PAGE}/lesson`);
+
+    await act(() => controller.reload());
+
+    expect(nativeView().props.source).toEqual({ uri: `${PAGE}/lesson` });
+    expect(mockCommands.reload.mock.calls.at(-1)?.[0]).toBe(before);
+    await act(() => controller.reload());
+    expect(lastReloadedView()).not.toBe(before);
+  });
+});
+
+describe('links on Android', () => {
+  /** The web view asks whether it may load `url`, as its Java side does before each navigation. */
+  const navigate = (url: string) => fire('onShouldStartLoadWithRequest', { ...pageEvent(url, true), lockIdentifier: 7 });
+
+  it.each([
+    ['a web page', `${PAGE}/next`],
+    ['a page of another site', 'https://ads.example.net/'],
+    ['a frame\'s blank document', 'about:blank'],
+    ['a page\'s own data', 'data:text/html,<p>hi</p>'],
+  ])('keeps %s in the web view, unfiltered', (_case, url) => {
+    navigate(url);
+    expect(mockModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 7);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['a phone number', 'tel:+15550100'],
+    ['a mail address', 'mailto:help@example.org'],
+    ['a store page', 'market://details?id=org.example.learn'],
+    ['an intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['the app\'s own scheme (the app opens nothing for it)', 'nubola://ongoing-call'],
+  ])('hands %s, which the web view cannot load, to the app instead of loading it', (_case, url) => {
+    navigate(url);
+    expect(mockModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 7);
+    expect(asked).toEqual([`open ${url}`]);
+  });
+});
+
+describe('a failed load on Android', () => {
+  const layer = () => screen.queryByTestId('failed-load-pull');
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', pageY: number, pageX = 100, fingers = 1) => {
+    const target = layer();
+    if (!target) throw new Error('no pull layer over the page');
+    const touches = type === 'touchEnd' || type === 'touchCancel' ? [] : Array.from({ length: fingers }, () => ({ pageX, pageY }));
+    act(() => target.props[`on${type[0]?.toUpperCase()}${type.slice(1)}`]({ nativeEvent: { pageX, pageY, touches } }));
+  };
+
+  it('lays a pull over the web view\'s error page, where no page script runs, until the next load starts', () => {
+    loadStarts();
+    loadFinishes();
+    expect(layer()).toBeNull();
+    loadStarts(`${PAGE}/next`);
+    loadFails(`${PAGE}/next`);
+    expect(layer()).not.toBeNull();
+
+    touch('touchStart', 100);
+    touch('touchMove', 104);
+    touch('touchMove', 130);
+    touch('touchMove', 190);
+    touch('touchEnd', 190);
+    expect(drags).toEqual(['start 100 100', 'update 30', 'update 60', 'end']);
+
+    loadStarts(`${PAGE}/next`);
+    expect(layer()).toBeNull();
+  });
+
+  it('answers a page scrolled down before the failure as being at its top', async () => {
+    loadStarts();
+    loadFinishes();
+    fire('onScroll', { contentOffset: { x: 0, y: 800 } });
+    loadStarts(`${PAGE}/next`);
+    loadFails(`${PAGE}/next`);
+    expect(await controller.getScrollPosition()).toEqual({ x: 0, y: 0 });
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a finger that goes up', () => (touch('touchStart', 300), touch('touchMove', 260), touch('touchMove', 200), touch('touchEnd', 200)), []],
+    ['a finger that goes sideways', () => (touch('touchStart', 300), touch('touchMove', 302, 150), touch('touchMove', 320, 200), touch('touchEnd', 320)), []],
+    ['a touch shorter than the slop', () => (touch('touchStart', 300), touch('touchMove', 305), touch('touchEnd', 305)), []],
+    [
+      'a second finger during a pull',
+      () => (touch('touchStart', 100), touch('touchMove', 140), touch('touchStart', 140, 100, 2), touch('touchMove', 200), touch('touchEnd', 200)),
+      ['start 100 100', 'update 40', 'cancel'],
+    ],
+    ['a pull the system takes away', () => (touch('touchStart', 100), touch('touchMove', 140), touch('touchCancel', 140)), ['start 100 100', 'update 40', 'cancel']],
+  ])('takes %s as no finished pull', (_case, play, expected) => {
+    loadStarts();
+    loadFails();
+    play();
+    expect(drags).toEqual(expected);
+  });
+});
+
+describe('what a served page asks of the app on Android', () => {
+  /** Sends what page_services.page.js sends, as a served page (or `url`) with the key (or another). */
+  const fromPage = (channel: string, text: string, { url = ORIGIN, key = currentKey() } = {}) =>
+    fire('onMessage', { ...pageEvent(PAGE, false), data: `${key}\n${channel}\n${text}`, url });
+  const injected = () => mockCommands.injectJavaScript.mock.calls.map((call) => String(call[1]));
+
+  it('leaves a fullscreen element on Back once, and then lets Back walk the history', async () => {
+    loadStarts();
+    expect(await controller.exitFullscreen()).toBe(false);
+    fromPage('page-fullscreen', '1');
+
+    expect(await controller.exitFullscreen()).toBe(true);
+    expect(injected().at(-1)).toContain('"page-fullscreen","exit"');
+    expect(await controller.exitFullscreen()).toBe(false);
+
+    fromPage('page-fullscreen', '1');
+    fromPage('page-fullscreen', '0');
+    expect(await controller.exitFullscreen()).toBe(false);
+  });
+
+  it('forgets a fullscreen element when another document loads', async () => {
+    loadStarts();
+    fromPage('page-fullscreen', '1');
+    loadStarts(`${PAGE}/next`);
+    expect(await controller.exitFullscreen()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['the camera, once the app holds its permission', async () => true, 'camera'],
+    ['no camera when the learner refused it', async () => false, 'no-camera'],
+    ['no camera when the permission service failed', async () => Promise.reject(new Error('no activity')), 'no-camera'],
+  ])('answers a file input that wants the camera with %s', async (_case, answer, expected) => {
+    cameraAnswer = answer;
+    loadStarts();
+    fromPage('file-chooser', 'camera');
+    await act(async () => {});
+    expect(asked).toEqual(['camera']);
+    expect(injected().at(-1)).toContain(`"file-chooser","${expected}"`);
+    // Only in a page of the origin that asked.
+    expect(injected().at(-1)).toContain(`window.location.origin===${JSON.stringify(ORIGIN)}`);
+  });
+
+  it.each<[string, string, PageDownload[]]>([
+    [
+      'a file',
+      JSON.stringify({ name: 'certificate.pdf', type: 'application/pdf', base64: 'JVBERi0=' }),
+      [{ name: 'certificate.pdf', mimeType: 'application/pdf', base64: 'JVBERi0=' }],
+    ],
+    ['a file too large to hand over', JSON.stringify({ name: 'film.mp4', type: 'video/mp4', error: 'too large' }), [{ name: 'film.mp4', mimeType: 'video/mp4', failure: 'tooLarge' }]],
+    ['a malformed text', '{"name":', []],
+    ['a file without content or failure', JSON.stringify({ name: 'x', type: '' }), []],
+    ['an unknown failure', JSON.stringify({ name: 'x', type: '', error: 'toString' }), []],
+  ])('hands the app %s that the page downloaded', (_case, text, expected) => {
+    loadStarts();
+    fromPage('page-download', text);
+    expect(downloads).toEqual(expected);
+  });
+
+  it.each([
+    ['a page of another origin, with the key', { url: 'https://ads.example.net' }],
+    ['a frame, or page code without the key', { key: 'guess' }],
+  ])('ignores what %s sends on the page script\'s channels, pulls included', async (_case, sender) => {
+    loadStarts();
+    fromPage('page-fullscreen', '1', sender);
+    fromPage('file-chooser', 'camera', sender);
+    fromPage('page-download', JSON.stringify({ name: 'a.pdf', type: '', base64: 'AA==' }), sender);
+    fromPage('pull-to-refresh', 'start 30', sender);
+    await act(async () => {});
+    expect(await controller.exitFullscreen()).toBe(false);
+    expect([...asked, ...drags]).toEqual([]);
+    expect(downloads).toEqual([]);
+  });
+});
+
+describe('the view\'s look on Android', () => {
+  it('draws no overscroll glow or stretch of its own under the app\'s pull indicator', () => {
+    expect(nativeView().props).toMatchObject({ overScrollMode: 'never' });
   });
 });

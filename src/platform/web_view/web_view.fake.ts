@@ -6,6 +6,7 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   PageReply,
+  PageRequestHandler,
   ScrollPosition,
   WebViewController,
   WebViewWidgetProps,
@@ -21,6 +22,9 @@ export class FakeWebViewController implements WebViewController {
   readonly channelOrigins = new Map<string, readonly string[]>();
   history: string[] = [];
   scroll: ScrollPosition = { x: 0, y: 0 };
+  pageRequests: PageRequestHandler = {};
+  /** Whether the page shows an element fullscreen. */
+  fullscreen = false;
 
   async setJavaScriptMode(mode: JavaScriptMode) {
     this.calls.push(`setJavaScriptMode ${mode}`);
@@ -31,6 +35,10 @@ export class FakeWebViewController implements WebViewController {
   async setNavigationDelegate(delegate: NavigationDelegate) {
     this.calls.push('setNavigationDelegate');
     this.delegate = delegate;
+  }
+  async setPageRequestHandler(handler: PageRequestHandler) {
+    this.calls.push('setPageRequestHandler');
+    this.pageRequests = handler;
   }
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void, pageOrigins: readonly string[]) {
     this.calls.push(`addJavaScriptChannel ${name}`);
@@ -50,6 +58,12 @@ export class FakeWebViewController implements WebViewController {
   async goBack() {
     this.calls.push('goBack');
     this.history.pop();
+  }
+  async exitFullscreen() {
+    const was = this.fullscreen;
+    if (was) this.calls.push('exitFullscreen');
+    this.fullscreen = false;
+    return was;
   }
   async runJavaScript(script: string) {
     this.scripts.push(script);

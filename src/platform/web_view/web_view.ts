@@ -15,11 +15,32 @@ export interface NavigationDelegate {
   /** A resource of the page, or the page itself, failed to load. */
   onWebResourceError?(error: WebResourceError): void;
   /**
-   * The system killed the page's renderer, or it crashed: the web view has
-   * been built anew and is loading `url`, the page shown then (or the start
-   * address). Its page events follow as for any load.
+   * The system killed the page's renderer, or it crashed: the view shows
+   * nothing more until the next `loadRequest` or `reload`, which builds it
+   * anew (without history). `url` is the page shown then, or the start address.
    */
   onRenderProcessGone?(url: string): void;
+}
+
+/**
+ * A file that a page downloaded and the web view cannot keep itself: its
+ * name as the page gave it (its download attribute, perhaps empty or a path),
+ * its media type as the page's data said (perhaps empty), and its content, or
+ * why the page could not hand it over.
+ */
+export type PageDownload = { name: string; mimeType: string } & ({ base64: string } | { failure: 'tooLarge' | 'unreadable' });
+
+/**
+ * What a page asks of the app that a phone's browser would do itself. Each is
+ * called only for a page of the origins given with the channels.
+ */
+export interface PageRequestHandler {
+  /** A navigation to an address the web view cannot load: another app's (tel:, mailto:, a store, an intent). */
+  openElsewhere?(url: string): void;
+  /** A download from a blob: or data: address (a page's certificate, an exported note). */
+  keepFile?(download: PageDownload): void;
+  /** A file input asks for the camera: resolves true once the app holds the camera permission. */
+  cameraForFileInput?(): Promise<boolean>;
 }
 
 export interface WebResourceError {
@@ -60,6 +81,8 @@ export interface WebViewController {
   /** Colour behind the page; fully transparent shows what lies beneath the view. */
   setBackgroundColor(color: string): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Who serves what the pages ask of the app beyond the channels; a web view that asks nothing may ignore it. */
+  setPageRequestHandler(handler: PageRequestHandler): Promise<void>;
   /**
    * Adds the page object `name` with a `postMessage(text)` method to the pages
    * of `pageOrigins` (as their `location.origin` reads), the app's rule for
@@ -75,6 +98,11 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Leaves fullscreen if the page shows an element (a video) fullscreen, as a
+   * browser's Back does first; true when it did.
+   */
+  exitFullscreen(): Promise<boolean>;
   /** Runs the script in the page shown now; resolves once it has been handed to the page. */
   runJavaScript(script: string): Promise<void>;
   /** Writes a bridge reply into the page shown now; resolves once it has been handed to the page. */
