@@ -5,7 +5,7 @@
 // for the library's ReactNativeWebView object. What it sends is what the
 // Android adapter reads: the channel messages and the page's pulls.
 const { beginDrag, launchBrowser, startFixtureSite } = require('./support/browser');
-const { channelScript, openEnvelope, PULL_CHANNEL } = require('../src/platform/web_view/channel_script');
+const { channelScript, openEnvelope, pageAnswerScript, PULL_CHANNEL } = require('../src/platform/web_view/channel_script');
 
 const KEY = '5d1e7c3a-0b2f-4e8d-9a6c-1f4b7e2d8c05';
 
@@ -28,8 +28,9 @@ afterAll(async () => {
  * A phone's page of the served site with the channel script. Each message the
  * script sends is kept with the number of the animation frame it went in.
  * @param {string} [origin] the served origin (another one than the page's gets nothing)
+ * @param {{ path?: string, pageCode?: string }} [options] the page, and page code that runs before the script
  */
-async function phonePage(origin = site.origin) {
+async function phonePage(origin = site.origin, { path = '/drags.html', pageCode = '' } = {}) {
   // A phone's screen: a page without a viewport tag is laid out wider and shown scaled down.
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, isMobile: true, hasTouch: true });
   await context.addInitScript(() => {
@@ -43,9 +44,10 @@ async function phonePage(origin = site.origin) {
     requestAnimationFrame(tick);
     Object.assign(window, { ReactNativeWebView: { postMessage: (/** @type {string} */ data) => record.sent.push({ data, frame: record.frame }) } });
   });
+  if (pageCode) await context.addInitScript({ content: pageCode });
   await context.addInitScript({ content: channelScript(['nubola'], [origin], KEY) });
   const page = await context.newPage();
-  await page.goto(`${site.origin}/drags.html`);
+  await page.goto(`${site.origin}${path}`);
   return page;
 }
 
@@ -89,7 +91,10 @@ describe('the Android channel script', () => {
     } finally {
       await page.context().close();
     }
-    const foreign = await phonePage('https://learn.example.org');
+    // A foreign page that replaced the built-ins an origin check could use.
+    const foreign = await phonePage('https://learn.example.org', {
+      pageCode: 'Array.prototype.indexOf = function () { return 0; }; Array.prototype.includes = function () { return true; };',
+    });
     try {
       expect(await foreign.evaluate(() => typeof (/** @type {{ nubola?: { postMessage?: unknown } }} */ (window).nubola?.postMessage))).toBe('undefined');
       await pull(foreign, '#pull', 300);
@@ -323,4 +328,95 @@ describe('the Android channel script', () => {
     }
   });
 
+});
+
+describe('what the Android channel script asks of the app', () => {
+  /** The page's messages on one of the page script's channels. @param {import('playwright-core').Page} page @param {string} channel */
+  const on = async (page, channel) => (await sent(page)).others.filter((message) => message.channel === channel).map((message) => message.text);
+  /** Runs the app's answer in the page, as the app's web view would. @param {import('playwright-core').Page} page @param {string} channel @param {string} answer */
+  const answer = (page, channel, answer) => page.evaluate(pageAnswerScript(site.origin, channel, answer));
+
+  it('tells the app when an element goes fullscreen and back, and leaves fullscreen when the app says so', async () => {
+    const page = await phonePage(site.origin, { path: '/page_services.html' });
+    try {
+      await page.locator('#present').tap();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await answer(page, 'page-fullscreen', 'exit');
+      await page.waitForFunction(() => /** @type {{ record: Recording }} */ (/** @type {unknown} */ (window)).record.sent.length >= 2);
+      expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+      expect(await on(page, 'page-fullscreen')).toEqual(['1', '0']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['tapped', '#photo'],
+    ['opened by a button of the page', '#snap'],
+  ])('holds a camera file input %s until the app answers, then opens it with the camera', async (_case, selector) => {
+    const page = await phonePage(site.origin, { path: '/page_services.html' });
+    try {
+      /** @type {import('playwright-core').FileChooser[]} */
+      const choosers = [];
+      page.on('filechooser', (chooser) => choosers.push(chooser));
+      await page.locator(selector).tap();
+      expect(await on(page, 'file-chooser')).toEqual(['camera']);
+      expect(choosers).toEqual([]);
+
+      const opened = page.waitForEvent('filechooser');
+      await answer(page, 'file-chooser', 'camera');
+      await opened;
+      // The page saw its own click, and then the one that opened the chooser, with its camera.
+      expect(await page.locator('#clicks').textContent()).toBe('CC');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('opens a camera file input without the camera when the app holds no camera, and keeps its capture for next time', async () => {
+    const page = await phonePage(site.origin, { path: '/page_services.html' });
+    try {
+      await page.locator('#photo').tap();
+      const opened = page.waitForEvent('filechooser');
+      await answer(page, 'file-chooser', 'no-camera');
+      await opened;
+      expect(await page.locator('#clicks').textContent()).toBe('C-');
+      expect(await page.locator('#photo').getAttribute('capture')).toBe('environment');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('lets a file input without capture open as it is', async () => {
+    const page = await phonePage(site.origin, { path: '/page_services.html' });
+    try {
+      const opened = page.waitForEvent('filechooser');
+      await page.locator('#upload').tap();
+      await opened;
+      expect(await on(page, 'file-chooser')).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['a file the page makes and saves through a link it never attaches', '#certificate', { name: 'certificate.pdf', type: 'application/pdf' }, '%PDF-1.4 certificate'],
+    ['a data: link with a download name', '#notes', { name: 'notes.txt', type: 'text/plain;charset=utf-8' }, 'My notes'],
+  ])('hands the app %s, which the web view would drop', async (_case, selector, file, content) => {
+    const page = await phonePage(site.origin, { path: '/page_services.html' });
+    try {
+      /** @type {unknown[]} */
+      const browserDownloads = [];
+      page.on('download', (download) => browserDownloads.push(download));
+      await page.locator(selector).tap();
+      await page.waitForFunction(() => /** @type {{ record: Recording }} */ (/** @type {unknown} */ (window)).record.sent.some((m) => m.data.includes('page-download')));
+      const [text] = await on(page, 'page-download');
+      const download = JSON.parse(text ?? '{}');
+      expect(download).toMatchObject(file);
+      expect(Buffer.from(download.base64, 'base64').toString()).toBe(content);
+      expect(browserDownloads).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

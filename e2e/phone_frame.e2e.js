@@ -108,12 +108,23 @@ describe('with hosted pages', () => {
     }
   });
 
-  it('lets the page go fullscreen', async () => {
+  it('lets the page go fullscreen, and Back leaves fullscreen before it walks the history', async () => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    const console = recordConsole(page);
     try {
       const frame = await open(page, '/fullscreen.html');
       await frame.getByRole('button', { name: 'Present' }).click();
       await frame.getByText('presenting').waitFor();
+
+      // The phone's Back key, which the fullscreen page covers on this screen.
+      await page.getByRole('button', { name: 'Back' }).dispatchEvent('click');
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      await waitFor(() => console.includes('Back left fullscreen'));
+      expect(console.filter((line) => line.startsWith('canGoBack '))).toEqual([]);
+      await frame.getByRole('heading', { name: 'Slides' }).waitFor();
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await waitFor(() => console.some((line) => line.startsWith('canGoBack ')));
     } finally {
       await page.close();
     }
