@@ -12,11 +12,13 @@ module.exports = ({ config }) => {
     ...config,
     name: 'nubola',
     slug: 'nubola',
-    // Deep links nubola://incoming-call and nubola://ongoing-call open the call pages, in development builds only.
+    // Deep links nubola://incoming-call and nubola://ongoing-call open the call pages, in development
+    // builds only (config/with_development_app_links.js).
     scheme: 'nubola',
     version: versions.versionName,
     orientation: 'portrait',
-    userInterfaceStyle: 'automatic',
+    // The app's bars are always light: the page is told so too (prefers-color-scheme), whatever the system's.
+    userInterfaceStyle: 'light',
     icon: images.icon,
     android: {
       package: 'app.nubola',
@@ -45,6 +47,7 @@ module.exports = ({ config }) => {
       'react-native-full-screen-notification-incoming-call',
       './config/with_incoming_call_resources',
       './config/with_android_manifest_entries',
+      './config/with_development_app_links',
       ['./config/with_release_build', { settings, versions }],
     ],
     // The browser target reports the Android version code as its build number.

@@ -138,6 +138,32 @@ function manifestFailures(manifest, mainActivitySource) {
   return failures;
 }
 
+/**
+ * Links of the app's own scheme open it in development builds only, and the
+ * page is told the app is light, as its bars are.
+ * @param {string} appDir android/app @returns {Promise<string[]>}
+ */
+async function linkAndLookFailures(appDir) {
+  const failures = [];
+  /** @param {any} manifest */
+  const schemeFilters = (manifest) =>
+    (manifest.manifest.application?.[0]?.activity ?? [])
+      .filter((/** @type {XmlNode} */ activity) => activity.$?.['android:name'] === '.MainActivity')
+      .flatMap((/** @type {any} */ activity) => activity['intent-filter'] ?? [])
+      .filter((/** @type {any} */ filter) => (filter.data ?? []).some((/** @type {XmlNode} */ data) => data.$?.['android:scheme'] === 'nubola'));
+  if (schemeFilters(await readXml(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'))).length > 0) {
+    failures.push('the main manifest, which release builds merge, opens the app for nubola: links');
+  }
+  for (const buildType of ['debug', 'debugOptimized']) {
+    const file = path.join(appDir, 'src', buildType, 'AndroidManifest.xml');
+    if (fs.existsSync(file) && schemeFilters(await readXml(file)).length !== 1) failures.push(`the ${buildType} build does not open the app for nubola: links`);
+  }
+  const strings = await readXml(path.join(appDir, 'src', 'main', 'res', 'values', 'strings.xml'));
+  const style = (strings.resources?.string ?? []).find((/** @type {XmlNode} */ entry) => entry.$?.name === 'expo_system_ui_user_interface_style');
+  if (style?._ !== 'light') failures.push(`the app's interface style is ${JSON.stringify(style?._)}: a page in the system's dark mode would be told dark under light bars`);
+  return failures;
+}
+
 /** @param {string} gradle android/app/build.gradle @param {string} versionName @param {string} versionCode @returns {string[]} */
 function gradleFailures(gradle, versionName, versionCode) {
   const failures = [];
@@ -221,6 +247,7 @@ async function releaseFailures(projectDir, brand, releaseEnv, run) {
     ...(await iconFailures(res)),
     ...(await startWindowFailures(res)),
     ...manifestFailures(await readXml(path.join(main, 'AndroidManifest.xml')), fs.existsSync(mainActivity) ? fs.readFileSync(mainActivity, 'utf8') : ''),
+    ...(await linkAndLookFailures(path.join(projectDir, 'android', 'app'))),
     ...gradleFailures(gradle, brand.NUBOLA_VERSION_NAME ?? '', brand.NUBOLA_VERSION_CODE ?? ''),
     ...releaseCheckFailures(projectDir, gradle, run, releaseEnv),
   ];
