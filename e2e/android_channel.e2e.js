@@ -399,6 +399,86 @@ describe('what the Android channel script asks of the app', () => {
     }
   });
 
+  describe('the page\'s own geolocation', () => {
+    const FIX = { latitude: 12.5, longitude: 77, accuracy: 900, timestamp: 1766188800000 };
+    /** @param {import('playwright-core').Page} page */
+    const asks = (page) => on(page, 'page-geolocation');
+    /** @param {import('playwright-core').Page} page @param {string} id @param {object} reply */
+    const reply = (page, id, reply) => answer(page, 'page-geolocation', JSON.stringify({ id, ...reply }));
+    /** What the page's callbacks have seen so far. @param {import('playwright-core').Page} page */
+    const seen = (page) => page.evaluate(() => /** @type {{ seen: unknown[] }} */ (/** @type {unknown} */ (window)).seen);
+    /** @param {import('playwright-core').Page} page @param {string} call the page's geolocation call, with `ok` and `no` as its callbacks */
+    const call = (page, call) =>
+      page.evaluate(`(() => {
+        window.seen = window.seen || [];
+        const ok = (position) => window.seen.push(JSON.parse(JSON.stringify(position)));
+        const no = (error) => window.seen.push({ code: error.code, denied: error.code === error.PERMISSION_DENIED });
+        return ${call};
+      })()`);
+
+    it.each([
+      ['a position', { position: FIX }, [{ coords: { latitude: 12.5, longitude: 77, accuracy: 900, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: FIX.timestamp }]],
+      ['a refusal', { error: 'denied' }, [{ code: 1, denied: true }]],
+      ['no position', { error: 'unavailable' }, [{ code: 2, denied: false }]],
+    ])('comes from the app: %s', async (_case, answerOf, expected) => {
+      const page = await phonePage(site.origin, { path: '/page_services.html' });
+      try {
+        await call(page, 'navigator.geolocation.getCurrentPosition(ok, no)');
+        expect(await asks(page)).toEqual(['1']);
+        await reply(page, '1', answerOf);
+        expect(await seen(page)).toEqual(expected);
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    it('times out as the page asked, and drops an answer that comes later', async () => {
+      const page = await phonePage(site.origin, { path: '/page_services.html' });
+      try {
+        await page.clock.install();
+        await call(page, 'navigator.geolocation.getCurrentPosition(ok, no, { timeout: 3000 })');
+        await page.clock.runFor(3001);
+        await reply(page, '1', { position: FIX });
+        expect(await seen(page)).toEqual([{ code: 3, denied: false }]);
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    it('answers from the last position when it is young enough for the page', async () => {
+      const page = await phonePage(site.origin, { path: '/page_services.html' });
+      try {
+        await call(page, 'navigator.geolocation.getCurrentPosition(ok, no)');
+        await reply(page, '1', { position: { ...FIX, timestamp: Date.now() } });
+        await call(page, 'new Promise((done) => navigator.geolocation.getCurrentPosition((p) => done(ok(p)), no, { maximumAge: 60000 }))');
+        expect(await asks(page)).toEqual(['1']);
+        expect(await seen(page)).toHaveLength(2);
+      } finally {
+        await page.context().close();
+      }
+    });
+
+    it('watches: asks again every few seconds, tells the page of changes only, and stops when cleared', async () => {
+      const page = await phonePage(site.origin, { path: '/page_services.html' });
+      try {
+        await page.clock.install();
+        const watch = await call(page, 'navigator.geolocation.watchPosition(ok, no)');
+        await reply(page, '1', { position: FIX });
+        await page.clock.runFor(5000);
+        await reply(page, '2', { position: FIX });
+        await page.clock.runFor(5000);
+        await reply(page, '3', { position: { ...FIX, latitude: 12.6 } });
+        await call(page, `navigator.geolocation.clearWatch(${watch})`);
+        await page.clock.runFor(20000);
+
+        expect(await asks(page)).toEqual(['1', '2', '3']);
+        expect((await seen(page)).map((position) => /** @type {{ coords: { latitude: number } }} */ (position).coords.latitude)).toEqual([12.5, 12.6]);
+      } finally {
+        await page.context().close();
+      }
+    });
+  });
+
   it.each([
     ['a file the page makes and saves through a link it never attaches', '#certificate', { name: 'certificate.pdf', type: 'application/pdf' }, '%PDF-1.4 certificate'],
     ['a data: link with a download name', '#notes', { name: 'notes.txt', type: 'text/plain;charset=utf-8' }, 'My notes'],

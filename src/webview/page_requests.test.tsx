@@ -79,3 +79,40 @@ describe('a file input that wants the camera', () => {
     expect(screen.queryByText('Warning!')).toBeNull();
   });
 });
+
+describe('the page\'s own geolocation', () => {
+  it.each<[string, string, string, () => Promise<{ latitude: number; longitude: number }>, object, string[]]>([
+    [
+      'granted (approximate or precise): the position',
+      'granted',
+      'granted',
+      async () => ({ latitude: 12.5, longitude: 77 }),
+      { position: { latitude: 12.5, longitude: 77 } },
+      ['status location'],
+    ],
+    [
+      'asked, and allowed',
+      'denied',
+      'granted',
+      async () => ({ latitude: 12.5, longitude: 77 }),
+      { position: { latitude: 12.5, longitude: 77 } },
+      ['status location', 'request location'],
+    ],
+    ['asked, and refused', 'denied', 'denied', async () => ({ latitude: 0, longitude: 0 }), { failure: 'denied' }, ['status location', 'request location']],
+    [
+      'granted, with location off',
+      'granted',
+      'granted',
+      () => Promise.reject(new Error('location services are off')),
+      { failure: 'unavailable' },
+      ['status location'],
+    ],
+  ])('when the permission is %s', async (_case, status, request, position, expected, calls) => {
+    fake.permissionStatus = async () => status as 'granted';
+    fake.permissionRequest = async () => request as 'granted';
+    fake.position = position;
+    await expect(page.pagePosition?.()).resolves.toEqual(expected);
+    expect(fake.permissionCalls).toEqual(calls);
+    expect(screen.queryByText('Warning!')).toBeNull();
+  });
+});

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { debugLog } from '../platform/log';
 import { ObservableValue } from '../platform/observable_value';
 import { platform } from '../platform/services';
-import type { PageDownload, WebResourceError, WebViewController } from '../platform/web_view/web_view';
+import type { PageDownload, PagePosition, WebResourceError, WebViewController } from '../platform/web_view/web_view';
 import { checkInternetConnection, onWillPop } from '../utils/common/global_utilities';
 import { leaveRunning } from '../utils/common/uncaught';
 import { FULL_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
@@ -95,6 +95,7 @@ export class WebViewScreenState {
       openElsewhere: (url) => leaveRunning(this.openElsewhere(url)),
       keepFile: (download) => leaveRunning(this.keepFile(download)),
       cameraForFileInput: () => this.cameraForFileInput(),
+      pagePosition: () => this.pagePosition(),
     });
     void controller.addJavaScriptChannel(
       BRIDGE_CHANNEL,
@@ -210,6 +211,22 @@ export class WebViewScreenState {
     const { permissions } = platform();
     if ((await permissions.status('camera')) === 'granted') return true;
     return (await permissions.request('camera')) === 'granted';
+  }
+
+  /**
+   * The page's own geolocation: asked for as "fetchLocation" asks (approximate or
+   * precise, as the learner chooses), without the settings dialog.
+   */
+  async pagePosition(): Promise<PagePosition> {
+    const { permissions, location } = platform();
+    const granted = (await permissions.status('location')) === 'granted' || (await permissions.request('location')) === 'granted';
+    if (!granted) return { failure: 'denied' };
+    try {
+      return { position: await location.currentPosition() };
+    } catch (error) {
+      debugLog(`Page position unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      return { failure: 'unavailable' };
+    }
   }
 
   /** The system back action: fullscreen first, then page history, then the exit confirmation. */

@@ -19,7 +19,7 @@ describe('the Android location adapter', () => {
     jest.spyOn(native, 'hasServicesEnabledAsync').mockResolvedValue(true);
     const current = jest.spyOn(native, 'getCurrentPositionAsync').mockResolvedValue(fix);
 
-    await expect(location.currentPosition()).resolves.toEqual({ latitude: 12.5, longitude: 77 });
+    await expect(location.currentPosition()).resolves.toEqual({ latitude: 12.5, longitude: 77, accuracy: 20, timestamp: 1766188800000 });
     expect(current.mock.calls).toEqual([[{ mayShowUserSettingsDialog: false }]]);
   });
 

@@ -7,7 +7,7 @@ export const location: Location = {
     // With location off the library would open Android's "turn on location"
     // dialog; the app answers the page instead, and shows nothing.
     if (!(await hasServicesEnabledAsync())) throw new Error('location services are off');
-    const { coords } = await getCurrentPositionAsync({ mayShowUserSettingsDialog: false });
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    const { coords, timestamp } = await getCurrentPositionAsync({ mayShowUserSettingsDialog: false });
+    return { latitude: coords.latitude, longitude: coords.longitude, ...(coords.accuracy === null ? {} : { accuracy: coords.accuracy }), timestamp };
   },
 };

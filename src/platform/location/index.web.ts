@@ -10,7 +10,7 @@ export const location: Location = {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        ({ coords, timestamp }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp }),
         (error) => reject(new Error(`position unavailable (${error.code}): ${error.message}`)),
       );
     });

@@ -2,6 +2,10 @@
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Radius around it, in metres, within which the device is likely to be; absent when unknown. */
+  accuracy?: number;
+  /** When it was measured, in milliseconds since the epoch; absent when unknown. */
+  timestamp?: number;
 }
 
 export interface Location {

@@ -13,6 +13,7 @@ export const PAGE_SERVICE_CHANNELS = {
   fullscreen: 'page-fullscreen',
   fileChooser: 'file-chooser',
   download: 'page-download',
+  geolocation: 'page-geolocation',
 } as const;
 
 /** Name of the page function that takes the app's answers to page_services.page.js. */

@@ -23,6 +23,7 @@ import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
+  PagePosition,
   PageReply,
   PageRequestHandler,
   ScrollPosition,
@@ -257,6 +258,17 @@ class NativeWebViewController implements WebViewController {
       case PAGE_SERVICE_CHANNELS.download: {
         const download = readPageDownload(text);
         if (download) this.pageRequests.keepFile?.(download);
+        break;
+      }
+      case PAGE_SERVICE_CHANNELS.geolocation: {
+        if (!/^\d{1,12}$/.test(text)) break;
+        const answer = (reply: PagePosition) => {
+          const answerText = JSON.stringify('position' in reply ? { id: text, position: reply.position } : { id: text, error: reply.failure });
+          void this.runJavaScript(pageAnswerScript(origin, channel, answerText));
+        };
+        const ask = this.pageRequests.pagePosition;
+        if (ask) ask().then(answer, () => answer({ failure: 'unavailable' }));
+        else answer({ failure: 'unavailable' });
         break;
       }
     }

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { webViewPlatform } from './index';
-import type { JavaScriptMessage, PageDownload, WebViewController } from './web_view';
+import type { JavaScriptMessage, PageDownload, PagePosition, WebViewController } from './web_view';
 
 // The library's own component runs; only its native view and native module are stand-ins.
 jest.unmock('react-native-webview');
@@ -35,6 +35,7 @@ let drags: string[];
 let asked: string[];
 let downloads: PageDownload[];
 let cameraAnswer: () => Promise<boolean>;
+let positionAnswer: () => Promise<PagePosition>;
 
 beforeEach(async () => {
   mockCommands.injectJavaScript.mockClear();
@@ -46,6 +47,7 @@ beforeEach(async () => {
   asked = [];
   downloads = [];
   cameraAnswer = async () => true;
+  positionAnswer = async () => ({ position: { latitude: 12.5, longitude: 77, accuracy: 900 } });
   controller = webViewPlatform.createController();
   await controller.setPageRequestHandler({
     openElsewhere: (url) => void asked.push(`open ${url}`),
@@ -53,6 +55,10 @@ beforeEach(async () => {
     cameraForFileInput: () => {
       asked.push('camera');
       return cameraAnswer();
+    },
+    pagePosition: () => {
+      asked.push('position');
+      return positionAnswer();
     },
   });
   await controller.setNavigationDelegate({
@@ -441,6 +447,20 @@ describe('what a served page asks of the app on Android', () => {
     expect(injected().at(-1)).toContain(`window.location.origin===${JSON.stringify(ORIGIN)}`);
   });
 
+  it.each<[string, () => Promise<PagePosition>, object]>([
+    ['a position', async () => ({ position: { latitude: 12.5, longitude: 77, accuracy: 900 } }), { id: '3', position: { latitude: 12.5, longitude: 77, accuracy: 900 } }],
+    ['a refusal', async () => ({ failure: 'denied' }), { id: '3', error: 'denied' }],
+    ['no position when the app failed', () => Promise.reject(new Error('no activity')), { id: '3', error: 'unavailable' }],
+  ])('answers the page\'s own geolocation with %s', async (_case, answer, expected) => {
+    positionAnswer = answer;
+    loadStarts();
+    fromPage('page-geolocation', '3');
+    fromPage('page-geolocation', '3;alert(1)');
+    await act(async () => {});
+    expect(asked).toEqual(['position']);
+    expect(injected().at(-1)).toContain(JSON.stringify(JSON.stringify(expected)));
+  });
+
   it.each<[string, string, PageDownload[]]>([
     [
       'a file',
@@ -466,6 +486,7 @@ describe('what a served page asks of the app on Android', () => {
     fromPage('file-chooser', 'camera', sender);
     fromPage('page-download', JSON.stringify({ name: 'a.pdf', type: '', base64: 'AA==' }), sender);
     fromPage('pull-to-refresh', 'start 30', sender);
+    fromPage('page-geolocation', '1', sender);
     await act(async () => {});
     expect(await controller.exitFullscreen()).toBe(false);
     expect([...asked, ...drags]).toEqual([]);

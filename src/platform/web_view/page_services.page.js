@@ -9,7 +9,11 @@
 //   the camera permission, or else without the camera: the web view never
 //   answers such an input without the permission, and the input stays dead;
 // - a download of a blob: or data: address (a certificate the page makes, an
-//   exported note) goes to the app, which the web view would drop.
+//   exported note) goes to the app, which the web view would drop;
+// - the page's own geolocation comes from the app, which asks for the location
+//   as Android 12 and later expect (approximate or precise, the learner's
+//   choice) and uses what is granted: the web view asks for precise location
+//   alone, and gives a learner who allowed approximate location none.
 // Plain ES5 in one function, so that the text runs in any page.
 
 /**
@@ -139,8 +143,118 @@ function servePage(post) {
     });
   }
 
+  // Geolocation.
+  /** How often a watch asks for a new position. */
+  var WATCH_EVERY_MS = 5000;
+  var ERRORS = ['', 'User denied Geolocation', 'Position unavailable', 'Timeout expired'];
+  /** @typedef {{ success: PositionCallback, failure: PositionErrorCallback | null | undefined, timer: number }} Asking */
+  /** @type {Record<string, Asking>} */
+  var asking = {};
+  var nextAsk = 1;
+  /** @type {GeolocationPosition | null} */
+  var lastPosition = null;
+  /** @type {Record<string, { interval: number, last: GeolocationPosition | null }>} */
+  var watches = {};
+  var nextWatch = 1;
+
+  /** @param {number} code @returns {GeolocationPositionError} */
+  function positionError(code) {
+    return /** @type {GeolocationPositionError} */ (/** @type {unknown} */ ({
+      code: code,
+      message: ERRORS[code],
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    }));
+  }
+  /** @param {{ latitude: number, longitude: number, accuracy?: number, timestamp?: number }} fix @returns {GeolocationPosition} */
+  function positionOf(fix) {
+    var coords = { latitude: fix.latitude, longitude: fix.longitude, accuracy: typeof fix.accuracy === 'number' ? fix.accuracy : 0, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+    var position = { coords: coords, timestamp: typeof fix.timestamp === 'number' ? fix.timestamp : Date.now() };
+    return /** @type {GeolocationPosition} */ (/** @type {unknown} */ ({
+      coords: coords,
+      timestamp: position.timestamp,
+      toJSON: function () {
+        return position;
+      },
+    }));
+  }
+  /** @param {PositionCallback} success @param {PositionErrorCallback | null | undefined} failure @param {PositionOptions | undefined} options */
+  function askPosition(success, failure, options) {
+    var maximumAge = options && typeof options.maximumAge === 'number' && options.maximumAge > 0 ? options.maximumAge : 0;
+    if (lastPosition && Date.now() - lastPosition.timestamp <= maximumAge) {
+      var cached = lastPosition;
+      setTimeout(function () {
+        success(cached);
+      }, 0);
+      return;
+    }
+    var id = String(nextAsk++);
+    var timeout = options && typeof options.timeout === 'number' && options.timeout >= 0 && options.timeout < Infinity ? options.timeout : -1;
+    asking[id] = {
+      success: success,
+      failure: failure,
+      timer: timeout < 0 ? 0 : window.setTimeout(function () {
+        delete asking[id];
+        if (failure) failure(positionError(3));
+      }, timeout),
+    };
+    post('page-geolocation', id);
+  }
+  /** @param {string} answer */
+  function answerPosition(answer) {
+    var reply = JSON.parse(answer);
+    var entry = asking[reply.id];
+    if (!entry) return;
+    delete asking[reply.id];
+    clearTimeout(entry.timer);
+    if (reply.position) {
+      lastPosition = positionOf(reply.position);
+      entry.success(lastPosition);
+    } else if (entry.failure) {
+      entry.failure(positionError(reply.error === 'denied' ? 1 : 2));
+    }
+  }
+  var geolocation = window.navigator && window.navigator.geolocation;
+  if (geolocation) {
+    geolocation.getCurrentPosition = function (success, failure, options) {
+      askPosition(success, failure, options);
+    };
+    geolocation.watchPosition = function (success, failure, options) {
+      var id = nextWatch++;
+      /** @param {GeolocationPosition} position */
+      function changed(position) {
+        var watch = watches[id];
+        if (!watch) return;
+        var last = watch.last;
+        if (last && last.coords.latitude === position.coords.latitude && last.coords.longitude === position.coords.longitude && last.coords.accuracy === position.coords.accuracy) return;
+        watch.last = position;
+        success(position);
+      }
+      /** @param {GeolocationPositionError} error */
+      function failed(error) {
+        if (watches[id] && failure) failure(error);
+      }
+      watches[id] = {
+        interval: window.setInterval(function () {
+          askPosition(changed, failed, { maximumAge: 0, timeout: options && options.timeout });
+        }, WATCH_EVERY_MS),
+        last: null,
+      };
+      askPosition(changed, failed, options);
+      return id;
+    };
+    geolocation.clearWatch = function (id) {
+      var watch = watches[id];
+      if (!watch) return;
+      clearInterval(watch.interval);
+      delete watches[id];
+    };
+  }
+
   return function (channel, answer) {
     if (channel === 'file-chooser') openChooser(answer);
     else if (channel === 'page-fullscreen' && answer === 'exit') leaveFullscreen();
+    else if (channel === 'page-geolocation') answerPosition(answer);
   };
 }

@@ -30,6 +30,11 @@ export interface NavigationDelegate {
  */
 export type PageDownload = { name: string; mimeType: string } & ({ base64: string } | { failure: 'tooLarge' | 'unreadable' });
 
+/** The app's answer to a page's own geolocation: a position in decimal degrees, or why there is none. */
+export type PagePosition =
+  | { position: { latitude: number; longitude: number; accuracy?: number; timestamp?: number } }
+  | { failure: 'denied' | 'unavailable' };
+
 /**
  * What a page asks of the app that a phone's browser would do itself. Each is
  * called only for a page of the origins given with the channels.
@@ -41,6 +46,8 @@ export interface PageRequestHandler {
   keepFile?(download: PageDownload): void;
   /** A file input asks for the camera: resolves true once the app holds the camera permission. */
   cameraForFileInput?(): Promise<boolean>;
+  /** The page's own geolocation asks where the device is. */
+  pagePosition?(): Promise<PagePosition>;
 }
 
 export interface WebResourceError {
