@@ -82,6 +82,25 @@ async function pull(page, selector, distance, sideways = 0) {
   await drag.release();
 }
 
+/**
+ * Plays touches on #pull straight to the page, past Chromium's own input
+ * handling (which holds back small moves): `steps` may call `touch(type, y)`
+ * and `await frame()`. Text, not a function: the test's own code is compiled for Node.
+ * @param {import('playwright-core').Page} page @param {string} steps
+ */
+function playTouches(page, steps) {
+  return page.evaluate(`(async () => {
+    const target = document.getElementById('pull');
+    const touch = (type, y) => {
+      const point = new Touch({ identifier: 1, target, clientX: 50, clientY: y });
+      const ended = type === 'touchend';
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ended ? [] : [point], changedTouches: [point] }));
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    ${steps}
+  })()`);
+}
+
 describe('the Android channel script', () => {
   it('gives the page nubola at its start, for the served origin only', async () => {
     const page = await phonePage();
@@ -132,23 +151,16 @@ describe('the Android channel script', () => {
     const page = await phonePage();
     try {
       // A phone's touch screen may report moves at 240 Hz: eight moves in one task here.
-      // (Text, not a function: the test's own code is compiled for Node.)
-      await page.evaluate(`(async () => {
-        const target = document.getElementById('pull');
-        const touch = (type, y) => {
-          const point = new Touch({ identifier: 1, target, clientX: 50, clientY: y });
-          const ended = type === 'touchend';
-          target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ended ? [] : [point], changedTouches: [point] }));
-        };
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        touch('touchstart', 100);
+      await playTouches(
+        page,
+        `touch('touchstart', 100);
         for (let burst = 0; burst < 4; burst += 1) {
           for (let step = 1; step <= 8; step += 1) touch('touchmove', 100 + burst * 80 + step * 10);
           await frame();
         }
         await frame();
-        touch('touchend', 420);
-      })()`);
+        touch('touchend', 420);`,
+      );
       const { pulls } = await sent(page);
       const frames = pulls.slice(0, -1).map((message) => message.frame);
       // The start goes in the first frame, what the finger went by then in the next.
@@ -250,21 +262,14 @@ describe('the Android channel script', () => {
   ])('tells a pull from a touch by the slop distance, on the screen: %s', async (_case, screenUnits, expected) => {
     const page = await phonePage();
     try {
-      // Chromium holds back small moves itself; these go to the page as they are.
-      await page.evaluate(`(async () => {
-        const target = document.getElementById('pull');
-        const touch = (type, y) => {
-          const point = new Touch({ identifier: 1, target, clientX: 50, clientY: y });
-          const ended = type === 'touchend';
-          target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ended ? [] : [point], changedTouches: [point] }));
-        };
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        touch('touchstart', 100);
+      await playTouches(
+        page,
+        `touch('touchstart', 100);
         touch('touchmove', 100 + ${screenUnits} / visualViewport.scale);
         await frame();
         await frame();
-        touch('touchend', 100 + ${screenUnits} / visualViewport.scale);
-      })()`);
+        touch('touchend', 100 + ${screenUnits} / visualViewport.scale);`,
+      );
       expect((await sent(page)).pulls.map((message) => message.text?.split(' ')[0])).toEqual(expected);
     } finally {
       await page.context().close();
