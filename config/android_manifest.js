@@ -129,6 +129,25 @@ const REMOVED_PERMISSIONS = [
 ];
 
 /**
+ * The configuration changes that the launcher activity takes itself instead of
+ * being destroyed and made again: the Expo template's, and those the app adds.
+ * A recreated activity starts the app's screens again from the splash, and
+ * expo-speech shuts its text-to-speech engine down with the old activity and
+ * never makes another (speech then says nothing, not even an error). React
+ * Native lays the screens out again for a new font size or density and for a
+ * new language's direction.
+ */
+const TEMPLATE_CONFIG_CHANGES = ['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode', 'smallestScreenSize', 'assetsPaths'];
+/** @type {{ change: string, why: string }[]} */
+const KEPT_ACROSS = [
+  { change: 'fontScale', why: "the learner changes the font size in Android's settings" },
+  { change: 'locale', why: "the learner changes the phone's language" },
+  { change: 'layoutDirection', why: 'a language written right to left also changes the layout direction' },
+  { change: 'density', why: "the learner changes the display size in Android's settings" },
+];
+const MAIN_ACTIVITY_CONFIG_CHANGES = [...TEMPLATE_CONFIG_CHANGES, ...KEPT_ACROSS.map(({ change }) => change)].join('|');
+
+/**
  * Other manifest entries: `present: true` must be in the merged manifest,
  * `present: false` must not (the app removes it). `element` is the path below
  * <manifest>, `name` its android:name. `attributes` are the values the merged
@@ -137,7 +156,13 @@ const REMOVED_PERMISSIONS = [
  * @type {{ element: string, name: string, present: boolean, attributes?: Record<string, string>, once?: boolean, addedBy?: string, why: string }[]}
  */
 const MANIFEST_ENTRIES = [
-  { element: 'application/activity', name: '.MainActivity', present: true, why: 'the launcher activity' },
+  {
+    element: 'application/activity',
+    name: '.MainActivity',
+    present: true,
+    attributes: { 'android:configChanges': MAIN_ACTIVITY_CONFIG_CHANGES },
+    why: 'the launcher activity, kept across a new font size, language or display size',
+  },
   {
     element: 'application/service',
     name: 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService',

@@ -1,7 +1,8 @@
 // @ts-check
 // Config plugin: the parts of config/android_manifest.js that `android.permissions`
-// cannot say: the API level up to which a permission is declared, and library
-// entries that the app removes.
+// cannot say: the API level up to which a permission is declared, library
+// entries that the app removes, and the configuration changes that the launcher
+// activity takes itself.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 const { MANIFEST_ENTRIES, PERMISSIONS } = require('./android_manifest');
 
@@ -38,12 +39,22 @@ function removeEntries(manifest) {
   }
 }
 
+/** The configuration changes of the table's launcher activity, added to those the template lists. @param {AndroidManifest} manifest */
+function keepMainActivityAcrossChanges(manifest) {
+  const wanted = MANIFEST_ENTRIES.find((entry) => entry.name === '.MainActivity')?.attributes?.['android:configChanges'] ?? '';
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  for (const change of wanted.split('|')) if (change && !changes.includes(change)) changes.push(change);
+  activity.$['android:configChanges'] = changes.join('|');
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withAndroidManifestEntries = (config) =>
   withAndroidManifest(config, (modConfig) => {
     const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
     limitPermissions(manifest);
     removeEntries(manifest);
+    keepMainActivityAcrossChanges(manifest);
     modConfig.modResults = manifest;
     return modConfig;
   });
