@@ -2,6 +2,9 @@ import * as Speech from 'expo-speech';
 // The library's native module, as jest-expo mocks it: what the adapter's calls reach.
 import ExponentSpeech from 'expo-speech/build/ExponentSpeech';
 
+import { AndroidSpeechModule, type SpeechNativeDouble } from '../../test_support/mocks/expo_speech_native';
+import { TTSUtility } from '../../utils/common/tts_utility';
+import { installServices } from '../services';
 import { textToSpeech } from './index.native';
 
 interface NativeSpeechMock {
@@ -103,13 +106,6 @@ describe('the Android speech engine over expo-speech', () => {
     expect(lastUtterance().options.voice).toBe(chosen);
   });
 
-  it('still speaks the bare language when the voice list cannot be read', async () => {
-    native.getVoices.mockRejectedValue(new Error('Unable to get voices'));
-    const engine = makeEngine();
-    await engine.setLanguage('hi-IN');
-    await engine.speak('नमस्ते');
-    expect(lastUtterance().options).toEqual(expect.objectContaining({ language: 'hi', voice: undefined }));
-  });
 
   it('turns done into the completion and error into an error with a message; stopped is neither', async () => {
     const engine = makeEngine();
@@ -194,5 +190,88 @@ describe('the Android speech engine over expo-speech', () => {
     await engine.speak('after the stop');
     native.emit('Exponent.speakingDone', { id: lastUtterance().id });
     expect(completions).toBe(1);
+  });
+});
+
+describe("over the Android module's engine, from its start to its shutdown", () => {
+  let android: AndroidSpeechModule;
+  beforeEach(() => {
+    android = new AndroidSpeechModule(native as unknown as SpeechNativeDouble);
+    android.voices = PHONE_VOICES;
+  });
+  afterEach(() => {
+    native.speak.mockReset();
+    native.stop.mockReset();
+    (native as unknown as SpeechNativeDouble).isSpeaking.mockReset();
+  });
+
+  /** The app's speech utility on this adapter, with the lines it writes. */
+  function speechUtility() {
+    const lines: string[] = [];
+    jest.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    const restore = installServices({ textToSpeech });
+    TTSUtility.resetInstanceForTests();
+    const done: string[] = [];
+    const say = (text: string, id: string) => TTSUtility.instance.speak(text, 'english', () => void done.push(id), id);
+    return { lines, done, say, restore };
+  }
+  afterEach(() => {
+    TTSUtility.resetInstanceForTests();
+    jest.restoreAllMocks();
+  });
+
+  /** Lets the utility's set-up steps run, up to what waits on the engine. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  it('waits for the engine to start on first use, then speaks and completes', async () => {
+    const { done, say, restore } = speechUtility();
+    const spoken = say('good morning', 'tts_1');
+    await settle();
+    expect(android.heard).toEqual([]);
+
+    android.engineStarts();
+    await spoken;
+    expect(android.heard).toEqual(['good morning']);
+    android.finishSpeaking();
+    expect(done).toEqual(['tts_1']);
+    restore();
+  });
+
+  it('once the activity has been destroyed (a recreation), a request ends at once instead of being taken and never heard', async () => {
+    const { done, lines, say, restore } = speechUtility();
+    const before = say('before', 'tts_1');
+    await settle();
+    android.engineStarts();
+    await before;
+    android.finishSpeaking();
+
+    android.destroyActivity();
+    await say('after', 'tts_2');
+
+    expect(android.heard).toEqual(['before']);
+    expect(done).toEqual(['tts_1']);
+    expect(lines.filter((line) => line.startsWith('Error in TTS speak: '))).toEqual([
+      "Error in TTS speak: Error: the phone's text-to-speech engine cannot be reached; speech comes back when the app is started again " +
+        '(Unable to get voices. Please check if TTS is initialized correctly.)',
+    ]);
+    // Nothing is left waiting: the next request is not held up by this one.
+    expect(TTSUtility.instance.currentRequestId).toBeNull();
+    restore();
+  });
+
+  it('on a phone without a speech engine, a request ends with the error event', async () => {
+    const { done, lines, say, restore } = speechUtility();
+    const spoken = say('hello', 'tts_1');
+    await settle();
+    android.engineStarts(false);
+    await spoken;
+
+    expect(android.heard).toEqual([]);
+    expect(done).toEqual([]);
+    expect(lines).toContain('TTS error: the Android text-to-speech engine could not speak the text');
+    expect(TTSUtility.instance.currentRequestId).toBeNull();
+    restore();
   });
 });

@@ -1,5 +1,6 @@
 import * as Speech from 'expo-speech';
 
+import { failureText } from '../log';
 import { ANDROID_SPEECH_INPUT_LIMIT, speechPieces } from './speech_pieces';
 import type { SpeechEngine, TextToSpeech } from './text_to_speech';
 import { languageOf, voiceForTag } from './voice_for_tag';
@@ -20,9 +21,17 @@ import { languageOf, voiceForTag } from './voice_for_tag';
 //   unreported. A longer text is spoken as several utterances, cut at
 //   sentences (speech_pieces.ts), which the engine queues in order; only the
 //   last one's end is the completion, and stop() empties the queue.
+// - It makes its Android engine once and shuts it down when the activity is
+//   destroyed, never making another: from then on a text is taken and
+//   nothing is said or reported. The voice list is the one call that tells
+//   (it fails instead of answering), so setLanguage, which every request
+//   runs, fails then. The app keeps its activity across the changes that
+//   would recreate it (font size, language, display size: configChanges in
+//   config/with_android_manifest_entries.js).
 
 const EXPO_RATE_PER_APP_RATE = 2;
 const ERROR_MESSAGE = 'the Android text-to-speech engine could not speak the text';
+const UNREACHABLE_MESSAGE = "the phone's text-to-speech engine cannot be reached; speech comes back when the app is started again";
 
 // Google's engine names its voices "hi-in-x-hie-local" and "…-network".
 const isLocal = (voice: Speech.Voice) => !voice.identifier.endsWith('-network');
@@ -55,9 +64,14 @@ class ExpoSpeechEngine implements SpeechEngine {
   }
 
   async setLanguage(tag: string) {
-    // Without the voice list the bare language still picks the right language.
-    const voices = await Speech.getAvailableVoicesAsync().catch((): Speech.Voice[] => []);
-    this.voice = voiceForTag(voices ?? [], tag, (voice) => ({ language: voice.language, local: isLocal(voice) }))?.identifier;
+    let voices: Speech.Voice[];
+    try {
+      voices = (await Speech.getAvailableVoicesAsync()) ?? [];
+    } catch (error) {
+      // The engine is out of reach: it would take the text and say nothing.
+      throw new Error(`${UNREACHABLE_MESSAGE} (${failureText(error)})`);
+    }
+    this.voice = voiceForTag(voices, tag, (voice) => ({ language: voice.language, local: isLocal(voice) }))?.identifier;
     this.language = languageOf(tag);
   }
 
