@@ -2,13 +2,23 @@ import { goBack } from '../../navigation/app_navigator';
 import type { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { platform } from '../../platform/services';
 import { showCustomDialog } from './custom_dialog';
+import { TTSUtility } from './tts_utility';
+import { leaveRunning } from './uncaught';
 
-/** The exit confirmation, shown when the back action finds no page history. */
+/**
+ * The exit confirmation, shown when the back action finds no page history.
+ * Exit only moves the app to the back, with its screens as they are: the
+ * page's speech is ended here, as nothing else goes that would end it.
+ */
 export async function onWillPop(): Promise<void> {
   void showCustomDialog(
     (exit) => {
-      if (exit) platform().appExit.exitApp();
-      else goBack();
+      if (!exit) {
+        goBack();
+        return;
+      }
+      leaveRunning(TTSUtility.instance.silence());
+      platform().appExit.exitApp();
     },
     'Are you sure you want to exit this app?',
     'Exit',

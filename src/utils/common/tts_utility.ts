@@ -34,7 +34,7 @@ export class TTSUtility {
   /** The request whose text the engine has been asked to speak. */
   currentRequestId: string | null = null;
   onComplete: (() => void) | null = null;
-  /** The request of the most recent `speak` call; never cleared. */
+  /** The request of the most recent `speak` call; cleared only when the learner leaves (`silence`). */
   latestRequestId: string | null = null;
   /** The last request that was current when `stop` was called. */
   private stoppedRequestId: string | null = null;
@@ -114,6 +114,16 @@ export class TTSUtility {
     } catch (error) {
       debugLog(`Error stopping TTS: ${String(error)}`);
     }
+  }
+
+  /**
+   * Ends all speech, for a learner who leaves the app: stops the request that
+   * speaks and drops every one still being prepared. Never rejects.
+   */
+  async silence(): Promise<void> {
+    // The requests in preparation find at their next check that they are no longer the latest.
+    this.latestRequestId = null;
+    await this.stop();
   }
 
   private preparedEngine(): SpeechEngine {
