@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PermissionStatus } from '../platform/permissions/permissions';
+import type { PermissionStatus, PromptAnswer } from '../platform/permissions/permissions';
 import { type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import { renderApp } from '../test_support/render_app';
 import { SPLASH_DURATION_MS } from '../view/splash_page';
-import { NOTIFICATION_PERMISSION_KEY } from './call_readiness';
+import { NOTIFICATION_ANSWER_KEY, NOTIFICATIONS_DIALOG_MESSAGE, NOTIFICATIONS_DIALOG_TITLE } from './call_readiness';
 import { RANG_WITHOUT_FULL_SCREEN_KEY } from './callkit_service';
 import { FULL_SCREEN_DIALOG_MESSAGE, FULL_SCREEN_DIALOG_TITLE } from './full_screen_access';
 
@@ -13,11 +13,14 @@ import { FULL_SCREEN_DIALOG_MESSAGE, FULL_SCREEN_DIALOG_TITLE } from './full_scr
 
 let fake: FakePlatform;
 let debugLines: string[];
+let printedLines: string[];
 beforeEach(() => {
   jest.useFakeTimers();
   fake = installFakePlatform();
   debugLines = [];
+  printedLines = [];
   jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void printedLines.push(line));
 });
 afterEach(() => {
   fake.restore();
@@ -35,7 +38,7 @@ async function startPastSplash() {
 
 const lines = (start: string) => debugLines.filter((line) => line.startsWith(start));
 
-describe('the notification permission, asked once', () => {
+describe('the notification permission, asked until the learner answers', () => {
   it('is asked only when the splash gives way, not before', async () => {
     fake.permissionStatus = async () => 'denied';
     renderApp();
@@ -46,54 +49,59 @@ describe('the notification permission, asked once', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expect(fake.permissionCalls).toEqual(['status notification', 'request notification']);
+    expect(fake.permissionCalls).toEqual(['status notification', 'requestAnswer notification']);
   });
 
-  it.each<[string, PermissionStatus, PermissionStatus | null, string, string[]]>([
-    ['granted already: nothing to ask', 'granted', null, 'granted', []],
-    ['a platform without it: nothing to ask', 'unavailable', null, 'unavailable', []],
-    ['granted when asked', 'denied', 'granted', 'granted', []],
-    [
-      'refused',
-      'denied',
-      'denied',
-      'denied',
-      ['Notification permission refused (denied): incoming calls cannot ring, and the app will not ask again'],
-    ],
-    [
-      'refused for good',
-      'denied',
-      'permanentlyDenied',
-      'permanentlyDenied',
-      ['Notification permission refused (permanentlyDenied): incoming calls cannot ring, and the app will not ask again'],
-    ],
-  ])('%s', async (_case, status, answer, kept, logged) => {
+  const REFUSED_LINE = 'Notification permission refused: incoming calls cannot ring until notifications are allowed in the settings';
+  it.each<[string, PermissionStatus, PromptAnswer | null, string | undefined, string[]]>([
+    ['granted already: nothing to ask', 'granted', null, 'allowed', []],
+    ['a platform without it: nothing to ask', 'unavailable', null, undefined, []],
+    ['allowed when asked', 'denied', 'allowed', 'allowed', []],
+    ['refused when asked', 'denied', 'refused', 'refused', [REFUSED_LINE]],
+    ['no answer (dismissed or cancelled): nothing kept', 'denied', 'noAnswer', undefined, []],
+  ])('%s', async (_case, status, answer, kept, printed) => {
     fake.permissionStatus = async () => status;
-    fake.permissionRequest = async () => answer ?? 'granted';
+    fake.permissionAnswer = async () => answer ?? 'allowed';
     await startPastSplash();
 
-    expect(fake.permissionCalls).toEqual(answer === null ? ['status notification'] : ['status notification', 'request notification']);
-    expect(fake.stored.get(NOTIFICATION_PERMISSION_KEY)).toBe(kept);
-    expect(lines('Notification permission')).toEqual(logged);
+    expect(fake.permissionCalls).toEqual(answer === null ? ['status notification'] : ['status notification', 'requestAnswer notification']);
+    expect(fake.stored.get(NOTIFICATION_ANSWER_KEY)).toBe(kept);
+    expect(printedLines).toEqual(printed);
+    expect(screen.queryByText(NOTIFICATIONS_DIALOG_TITLE) !== null).toBe(answer === 'refused');
   });
 
-  it('is never asked again after a refusal, and each start says so', async () => {
+  it('says once that calls cannot ring, with the way to the settings; each start writes the line', async () => {
     fake.permissionStatus = async () => 'denied';
-    fake.permissionRequest = async () => 'denied';
-    (await startPastSplash()).unmount();
-    debugLines.length = 0;
+    fake.permissionAnswer = async () => 'refused';
+    const first = await startPastSplash();
+    expect(screen.getByText(NOTIFICATIONS_DIALOG_MESSAGE)).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Open settings'));
+    });
+    expect(screen.queryByText(NOTIFICATIONS_DIALOG_TITLE)).toBeNull();
+    expect(fake.incomingCall.notificationSettingsOpened).toBe(1);
+    first.unmount();
     fake.permissionCalls.length = 0;
 
     await startPastSplash();
     expect(fake.permissionCalls).toEqual(['status notification']);
-    expect(lines('Notification permission')).toEqual(['Notification permission is off: not asking again; incoming calls cannot ring']);
+    expect(screen.queryByText(NOTIFICATIONS_DIALOG_TITLE)).toBeNull();
+    expect(printedLines).toEqual([REFUSED_LINE, REFUSED_LINE]);
   });
 
-  it('is not asked again when granted before and switched off later', async () => {
-    fake.stored.set(NOTIFICATION_PERMISSION_KEY, 'granted');
+  it('counts a switch-off after an allow as the answer: not asked again', async () => {
+    fake.stored.set(NOTIFICATION_ANSWER_KEY, 'allowed');
     fake.permissionStatus = async () => 'denied';
     await startPastSplash();
     expect(fake.permissionCalls).toEqual(['status notification']);
+    expect(printedLines).toEqual([REFUSED_LINE]);
+  });
+
+  it('is not needed where rings need no notification permission (the browser target)', async () => {
+    fake.incomingCall.notificationPermissionNeeded = false;
+    fake.permissionStatus = async () => 'denied';
+    await startPastSplash();
+    expect(fake.permissionCalls).toEqual([]);
   });
 
   it('leaves the app running when the permission service fails', async () => {

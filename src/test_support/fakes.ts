@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AppSettings } from '../platform/app_config/app_config';
+import { resetCallKitServiceForTests } from '../call/callkit_service';
 import { FakeAppLinks } from '../platform/app_links/app_links.fake';
 import { FakeBackAction } from '../platform/back_action/back_action.fake';
 import type { ConnectionKind } from '../platform/connectivity/connectivity';
@@ -9,7 +10,7 @@ import { FakeIncomingCall } from '../platform/incoming_call/incoming_call.fake';
 import { FakeKeyboard } from '../platform/keyboard/keyboard.fake';
 import type { Position } from '../platform/location/location';
 import { FakeMedia } from '../platform/media_picker/media_picker.fake';
-import type { PermissionKind, PermissionStatus } from '../platform/permissions/permissions';
+import type { PermissionKind, PermissionStatus, PromptAnswer } from '../platform/permissions/permissions';
 import { FakePush } from '../platform/push/push.fake';
 import { installServices, type PlatformServices } from '../platform/services';
 import type { SystemBarStyle } from '../platform/system_bars/system_bars';
@@ -52,9 +53,11 @@ export interface FakePlatform {
   /** What the permission service reports for a check and for a request; replace to change or fail them. */
   permissionStatus: (kind: PermissionKind) => Promise<PermissionStatus>;
   permissionRequest: (kind: PermissionKind) => Promise<PermissionStatus>;
+  /** What the user answers to a prompt that the app asks itself. */
+  permissionAnswer: (kind: PermissionKind) => Promise<PromptAnswer>;
   /** How opening the app's settings ends. */
   openAppSettings: () => Promise<void>;
-  /** The permission service's calls in order: "status camera", "request camera", "openAppSettings". */
+  /** The permission service's calls in order: "status camera", "request camera", "requestAnswer camera", "openAppSettings". */
   permissionCalls: string[];
   /** What the location service reports; replace to make it fail. */
   position: () => Promise<Position>;
@@ -101,6 +104,7 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     connection: ['wifi'],
     permissionStatus: async () => 'granted',
     permissionRequest: async () => 'granted',
+    permissionAnswer: async () => 'allowed',
     openAppSettings: async () => {},
     permissionCalls: [],
     position: async () => ({ latitude: 12.5, longitude: 77 }),
@@ -149,6 +153,8 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       ringsEnded: () => fake.incomingCall.ringsEnded(),
       fullScreenAllowed: () => fake.incomingCall.fullScreenAllowed(),
       openFullScreenSettings: () => fake.incomingCall.openFullScreenSettings(),
+      needsNotificationPermission: () => fake.incomingCall.notificationPermissionNeeded,
+      openNotificationSettings: () => fake.incomingCall.openNotificationSettings(),
     },
     keyboard: { subscribe: (listener) => fake.keyboard.subscribe(listener) },
     linkOpener: { openExternal: (url) => fake.openLink(url) },
@@ -162,6 +168,10 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
       request: (kind) => {
         fake.permissionCalls.push(`request ${kind}`);
         return fake.permissionRequest(kind);
+      },
+      requestAnswer: (kind) => {
+        fake.permissionCalls.push(`requestAnswer ${kind}`);
+        return fake.permissionAnswer(kind);
       },
       openAppSettings: () => {
         fake.permissionCalls.push('openAppSettings');
@@ -195,10 +205,13 @@ export function installFakePlatform(settings: Partial<AppSettings> = {}): FakePl
     },
   };
   const restoreServices = installServices(services);
+  // The app's single instances start afresh with each fake platform, as in a new process.
   TTSUtility.resetInstanceForTests();
+  resetCallKitServiceForTests();
   fake.restore = () => {
     restoreServices();
     TTSUtility.resetInstanceForTests();
+    resetCallKitServiceForTests();
   };
   return fake;
 }

@@ -9,6 +9,9 @@ export class FakeIncomingCall {
   /** Whether rings may cover the lock screen; replace to make the check fail. */
   fullScreenAllowed: () => Promise<boolean> = async () => true;
   fullScreenSettingsOpened = 0;
+  /** Whether rings need the notification permission, as on Android. */
+  notificationPermissionNeeded = true;
+  notificationSettingsOpened = 0;
   private readonly reports = new Map<string, (event: RingEvent) => void>();
   show = (request: IncomingCallRequest, report?: (event: RingEvent) => void) => {
     this.requests.push(request);
@@ -17,6 +20,9 @@ export class FakeIncomingCall {
   };
   openFullScreenSettings = async () => {
     this.fullScreenSettingsOpened += 1;
+  };
+  openNotificationSettings = async () => {
+    this.notificationSettingsOpened += 1;
   };
   /** The presentation reports what became of a ring it was handed. */
   report(event: RingEvent): void {

@@ -114,4 +114,8 @@ export interface IncomingCallPresentation {
   fullScreenAllowed(): Promise<boolean>;
   /** Opens the system settings page of that access; resolves once it is opened. */
   openFullScreenSettings(): Promise<void>;
+  /** Whether a ring shows only with the app's notification permission (Android's notification switch). */
+  needsNotificationPermission(): boolean;
+  /** Opens the system settings page of the app's notifications; resolves once it is opened. */
+  openNotificationSettings(): Promise<void>;
 }

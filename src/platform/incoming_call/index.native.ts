@@ -273,4 +273,11 @@ export const incomingCall: IncomingCallPresentation = {
   async openFullScreenSettings() {
     await openSettings('fullscreen');
   },
+
+  // The ring is a notification (its full-screen intent included), the missed call too.
+  needsNotificationPermission: () => true,
+
+  async openNotificationSettings() {
+    await openSettings('notifications');
+  },
 };

@@ -15,4 +15,9 @@ export const incomingCall: IncomingCallPresentation = {
   async openFullScreenSettings() {
     throw new Error('the browser target has no full-screen notification settings');
   },
+  // The frame draws its ring itself, whatever the browser's notification permission.
+  needsNotificationPermission: () => false,
+  async openNotificationSettings() {
+    throw new Error('the browser target has no notification settings of its own');
+  },
 };

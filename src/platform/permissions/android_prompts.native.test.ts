@@ -1,108 +1,18 @@
 // The Android adapter over react-native-permissions' own JavaScript, with its
 // native module played as its Android source (RNPermissionsModuleImpl.kt)
-// behaves, over a phone that keeps permissions as Android 11 and later do.
+// behaves, over a phone that keeps permissions as Android 11 and later do
+// (test_support/mocks/permissions_native.ts).
 import { NativeModules, Platform } from 'react-native';
 
 import { memoryStorage } from '../../test_support/memory_storage';
+import { FakeAndroid, type PromptAnswerByUser as Answer, permissionsNativeModule } from '../../test_support/mocks/permissions_native';
 import type { AppStorage } from '../app_storage/app_storage';
 import type { Permissions } from './permissions';
 
 jest.unmock('react-native-permissions');
 
-const GRANTED = 0;
-const DENIED = -1;
-type Answer = 'allow' | 'deny' | 'dismiss';
-
-/**
- * Android's side: per permission granted or not, the rationale flag, and
- * "don't ask again". Like Activity.requestPermissions, it shows one prompt at
- * a time and cancels (empty results) a request made while one is showing.
- */
-class FakeAndroid {
-  readonly granted = new Set<string>();
-  readonly rationale = new Set<string>();
-  readonly fixed = new Set<string>();
-  /** The permissions of each prompt shown, without "android.permission.". */
-  readonly prompts: string[][] = [];
-  private showing: { permissions: string[]; finish: (results: number[]) => void } | null = null;
-
-  requestPermissions(permissions: string[], finish: (results: number[]) => void): void {
-    if (this.showing) return finish([]);
-    const askable = permissions.filter((permission) => !this.fixed.has(permission));
-    if (askable.length === 0) return finish(permissions.map(() => DENIED));
-    this.prompts.push(askable.map((permission) => permission.replace('android.permission.', '')));
-    this.showing = { permissions, finish };
-  }
-
-  /** The learner answers the prompt that shows: allows, denies, or dismisses it (Back, a tap outside). */
-  answer(answer: Answer): void {
-    const prompt = this.showing;
-    if (!prompt) throw new Error('no prompt shows');
-    this.showing = null;
-    prompt.finish(
-      prompt.permissions.map((permission) => {
-        if (this.fixed.has(permission)) return DENIED;
-        if (answer === 'allow') {
-          this.granted.add(permission);
-          return GRANTED;
-        }
-        if (answer === 'deny') {
-          // Android 11+: a second refusal is for good, and clears the flag.
-          if (this.rationale.delete(permission)) this.fixed.add(permission);
-          else this.rationale.add(permission);
-        }
-        return DENIED;
-      }),
-    );
-  }
-
-  get promptShowing(): boolean {
-    return this.showing !== null;
-  }
-}
-
 let android: FakeAndroid;
-
-/** RNPermissionsModuleImpl's check and request paths, as its Kotlin source does them. */
-const mockNativeModule = {
-  failNext: null as Error | null,
-  status(permission: string): string {
-    return android.granted.has(permission) ? 'granted' : 'denied';
-  },
-  async checkMultiple(permissions: string[]) {
-    return Object.fromEntries(permissions.map((permission) => [permission, mockNativeModule.status(permission)]));
-  },
-  async check(permission: string) {
-    return mockNativeModule.status(permission);
-  },
-  async request(permission: string) {
-    return (await mockNativeModule.requestMultiple([permission]))[permission];
-  },
-  requestMultiple(permissions: string[]): Promise<Record<string, string>> {
-    const failure = mockNativeModule.failNext;
-    mockNativeModule.failNext = null;
-    if (failure) return Promise.reject(failure);
-    const output: Record<string, string> = {};
-    const toAsk = permissions.filter((permission) => {
-      if (android.granted.has(permission)) output[permission] = 'granted';
-      return !android.granted.has(permission);
-    });
-    if (toAsk.length === 0) return Promise.resolve(output);
-    return new Promise((resolve) => {
-      android.requestPermissions(toAsk, (results) => {
-        toAsk.forEach((permission, index) => {
-          output[permission] =
-            results[index] === GRANTED ? 'granted' : android.rationale.has(permission) ? 'denied' : 'blocked';
-        });
-        resolve(output);
-      });
-    });
-  },
-  async shouldShowRequestRationale(permission: string) {
-    return android.rationale.has(permission);
-  },
-  async openSettings() {},
-};
+const mockNativeModule = permissionsNativeModule(() => android);
 
 /** Lets every pending promise and storage step run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -198,5 +108,82 @@ describe('Android permission prompts', () => {
     android.answer('allow');
 
     expect(await next).toBe('granted');
+  });
+});
+
+describe("the app's own question (requestAnswer)", () => {
+  const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+  let permissions: Permissions;
+  beforeEach(() => {
+    permissions = createPermissions(memoryStorage());
+  });
+
+  /** Asks, lets the learner do what `act` does, and gives the answer with the prompts shown. */
+  async function askWhile(act: () => void) {
+    const asked = permissions.requestAnswer('notification');
+    await settle();
+    act();
+    return { answer: await asked, prompts: android.prompts.length };
+  }
+
+  it.each<[string, () => void, string, number]>([
+    ['allowed', () => android.answer('allow'), 'allowed', 1],
+    ['refused: the rationale flag turns on', () => android.answer('deny'), 'refused', 1],
+    ['dismissed (Back, a tap outside)', () => android.answer('dismiss'), 'noAnswer', 1],
+    ['cancelled by Android: the learner left the app while it showed', () => android.leaveApp(), 'noAnswer', 1],
+  ])('%s', async (_case, act, answer, prompts) => {
+    expect(await askWhile(act)).toEqual({ answer, prompts });
+  });
+
+  it('refused before at a prompt (the flag is on): dismissing this one leaves the refusal', async () => {
+    android.rationale.add(NOTIFICATIONS);
+    expect(await askWhile(() => android.answer('dismiss'))).toEqual({ answer: 'refused', prompts: 1 });
+  });
+
+  it('refused a second time: for good, and no prompt shows after', async () => {
+    android.rationale.add(NOTIFICATIONS);
+    expect(await askWhile(() => android.answer('deny'))).toEqual({ answer: 'refused', prompts: 1 });
+    expect(await permissions.requestAnswer('notification')).toBe('refused');
+    expect(android.prompts).toHaveLength(1);
+  });
+
+  it('asks only once the app is in front again', async () => {
+    android.leaveApp();
+    const asked = permissions.requestAnswer('notification');
+    await settle();
+    expect(android.prompts).toEqual([]);
+
+    android.returnToApp();
+    await settle();
+    expect(android.prompts).toEqual([['POST_NOTIFICATIONS']]);
+    android.answer('allow');
+    expect(await asked).toBe('allowed');
+  });
+
+  describe('on Android 12, where no notification prompt exists', () => {
+    let android12: (storage: AppStorage) => Permissions;
+    beforeAll(() => {
+      // The library decides on its notification path when it loads.
+      jest.isolateModules(() => {
+        // A fresh copy of the library and the adapter, with React Native's own, in front.
+        const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+        jest.spyOn(reactNative.Platform, 'Version', 'get').mockReturnValue(31);
+        Object.assign(reactNative.AppState, { currentState: 'active' });
+        ({ createPermissions: android12 } = jest.requireActual('./index.native'));
+      });
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(31);
+    });
+    afterAll(() => jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34));
+
+    it.each([
+      ['on (as for a new install): allowed', true, 'granted', 'allowed'],
+      ['switched off by the learner: refused', false, 'denied', 'refused'],
+    ])('the notification switch %s, with no prompt', async (_case, enabled, status, answer) => {
+      android.notificationsEnabled = enabled;
+      const onAndroid12 = android12(memoryStorage());
+      expect(await onAndroid12.status('notification')).toBe(status);
+      expect(await onAndroid12.requestAnswer('notification')).toBe(answer);
+      expect(android.prompts).toEqual([]);
+    });
   });
 });

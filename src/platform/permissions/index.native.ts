@@ -1,4 +1,4 @@
-import { Platform, type TurboModule, TurboModuleRegistry } from 'react-native';
+import { AppState, Platform, type TurboModule, TurboModuleRegistry } from 'react-native';
 import {
   type AndroidPermission,
   checkMultiple,
@@ -12,7 +12,7 @@ import {
 import { appStorage } from '../app_storage';
 import type { AppStorage } from '../app_storage/app_storage';
 import { type AndroidPermissionPlan, androidPermissionPlan } from './android_permission_plan';
-import type { PermissionStatus, Permissions } from './permissions';
+import type { PermissionStatus, Permissions, PromptAnswer } from './permissions';
 
 // The library's "blocked" is Android's "don't ask again"; only a request reports it.
 const STATUS: Record<LibraryStatus, PermissionStatus> = {
@@ -53,6 +53,13 @@ const rationaleShown = (permission: AndroidPermission) =>
 const REFUSED = 'refused';
 const refusalKey = (permission: AndroidPermission) => `permissions.refusedAtPrompt.${permission}`;
 
+/** One permission's result: the library's status, and whether the prompt went unanswered. */
+interface PromptResult {
+  status: LibraryStatus;
+  /** Dismissed or cancelled: the user neither allowed nor refused (the status then reads "denied"). */
+  unanswered: boolean;
+}
+
 /**
  * The library reads every "not granted, no rationale" as blocked. Android
  * answers that way after a refusal for good, but also when the learner
@@ -66,25 +73,39 @@ async function withDismissalsTold(
   storage: AppStorage,
   permissions: readonly AndroidPermission[],
   request: () => Promise<Record<string, LibraryStatus>>,
-): Promise<LibraryStatus[]> {
+): Promise<PromptResult[]> {
   const flagBefore = await Promise.all(permissions.map(rationaleShown));
   const results = await request();
   return Promise.all(
-    permissions.map(async (permission, i): Promise<LibraryStatus> => {
+    permissions.map(async (permission, i): Promise<PromptResult> => {
       const status = results[permission] ?? 'denied';
       if (status === 'denied') {
-        // Refused with the rationale flag set: Android may still show its prompt.
+        // Refused with the rationale flag set (now or before): Android may still show its prompt.
         await storage.set(refusalKey(permission), REFUSED);
-        return 'denied';
+        return { status: 'denied', unanswered: false };
       }
-      if (status !== 'blocked') return status;
+      if (status !== 'blocked') return { status, unanswered: false };
       if (flagBefore[i]) {
         await storage.set(refusalKey(permission), REFUSED);
-        return 'blocked';
+        return { status: 'blocked', unanswered: false };
       }
-      return (await storage.get(refusalKey(permission))) === REFUSED ? 'blocked' : 'denied';
+      return (await storage.get(refusalKey(permission))) === REFUSED
+        ? { status: 'blocked', unanswered: false }
+        : { status: 'denied', unanswered: true };
     }),
   );
+}
+
+/** Resolves once the app is in front: Android shows no prompt to an app in the background and cancels one asked then. */
+function appInFront(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
 }
 
 /** The Android adapter, keeping what it learns of refusals in `storage`. */
@@ -105,23 +126,41 @@ export function createPermissions(storage: AppStorage): Permissions {
     }
   }
 
-  async function ask(plan: AndroidPermissionPlan): Promise<PermissionStatus> {
+  /** Each Android permission's result, and whether the kind counts as granted. */
+  async function prompt(plan: AndroidPermissionPlan): Promise<{ status: PermissionStatus; results: PromptResult[] }> {
     switch (plan.via) {
       case 'nothing':
-        return 'granted';
+        return { status: 'granted', results: [] };
       case 'notifications': {
-        // Below Android 13 this is the app's notification switch: only the settings can turn it on.
-        if (apiLevel() < ANDROID_13) return STATUS[(await requestNotifications()).status];
-        const [status] = await withDismissalsTold(storage, [POST_NOTIFICATIONS], async () => ({
+        // Below Android 13 this is the app's notification switch, with no prompt:
+        // only the user, in the settings, turns it off or on again.
+        if (apiLevel() < ANDROID_13) {
+          const status = (await requestNotifications()).status;
+          return { status: STATUS[status], results: [{ status, unanswered: false }] };
+        }
+        const results = await withDismissalsTold(storage, [POST_NOTIFICATIONS], async () => ({
           [POST_NOTIFICATIONS]: (await requestNotifications()).status,
         }));
-        return STATUS[status ?? 'denied'];
+        return { status: STATUS[results[0]?.status ?? 'denied'], results };
       }
       case 'permissions': {
-        const statuses = await withDismissalsTold(storage, plan.permissions, () => requestMultiple([...plan.permissions]));
-        return combined(statuses, plan.grantedWhen);
+        const results = await withDismissalsTold(storage, plan.permissions, () => requestMultiple([...plan.permissions]));
+        return {
+          status: combined(
+            results.map(({ status }) => status),
+            plan.grantedWhen,
+          ),
+          results,
+        };
       }
     }
+  }
+
+  async function answer(plan: AndroidPermissionPlan): Promise<PromptAnswer> {
+    const { status, results } = await prompt(plan);
+    if (status === 'granted') return 'allowed';
+    const unanswered = results.filter(({ status: one }) => one !== 'granted').every(({ unanswered: none }) => none);
+    return results.length > 0 && unanswered ? 'noAnswer' : 'refused';
   }
 
   // Android shows one permission prompt at a time and cancels a request made
@@ -135,7 +174,11 @@ export function createPermissions(storage: AppStorage): Permissions {
 
   return {
     status: (kind) => check(androidPermissionPlan(kind, apiLevel())),
-    request: (kind) => inTurn(() => ask(androidPermissionPlan(kind, apiLevel()))),
+    request: (kind) => inTurn(async () => (await prompt(androidPermissionPlan(kind, apiLevel()))).status),
+    requestAnswer: async (kind) => {
+      await appInFront();
+      return inTurn(() => answer(androidPermissionPlan(kind, apiLevel())));
+    },
     async openAppSettings() {
       await openSettings('application');
     },

@@ -1,6 +1,7 @@
+import { deviceChrome } from '../browser_phone/device_chrome';
 import { type FramePermissionGroup, framePermissions } from '../browser_phone/frame_permissions';
 import { askBrowser, type BrowserPermission, browserPermissionState } from './browser_permissions';
-import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
+import type { PermissionKind, PermissionStatus, Permissions, PromptAnswer } from './permissions';
 
 type BrowserKind = 'location' | 'camera' | 'microphone' | 'notification';
 
@@ -45,12 +46,42 @@ async function browserRequest(name: BrowserPermission): Promise<PermissionStatus
   return granted ? 'granted' : 'denied';
 }
 
+/** Resolves once the phone frame shows the app, as Android shows no prompt to an app in the background. */
+function appInFront(): Promise<void> {
+  if (deviceChrome.isInFront()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = deviceChrome.subscribe(() => {
+      if (!deviceChrome.isInFront()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+// A browser keeps a refusal for good; a prompt closed without an answer leaves the state at "prompt".
+async function browserAnswer(name: BrowserPermission): Promise<PromptAnswer> {
+  const before = await browserPermissionState(name);
+  if (before === 'granted') return 'allowed';
+  if (before === 'denied' || before === 'unsupported') return 'refused';
+  const asked = await askBrowser(name);
+  const after = await browserPermissionState(name);
+  if (after === 'granted' || (after === 'unknown' && asked === 'granted')) return 'allowed';
+  if (after === 'denied' || (after === 'unknown' && asked === 'denied')) return 'refused';
+  return 'noAnswer';
+}
+
 export const permissions: Permissions = {
   async status(kind) {
     return isBrowserKind(kind) ? browserStatus(BROWSER_KINDS[kind]) : framePermissions.status(FRAME_KINDS[kind]);
   },
   async request(kind) {
     return isBrowserKind(kind) ? browserRequest(BROWSER_KINDS[kind]) : framePermissions.request(FRAME_KINDS[kind]);
+  },
+  async requestAnswer(kind) {
+    await appInFront();
+    if (isBrowserKind(kind)) return browserAnswer(BROWSER_KINDS[kind]);
+    // The frame's own prompts have no way to leave them unanswered.
+    return (await framePermissions.request(FRAME_KINDS[kind])) === 'granted' ? 'allowed' : 'refused';
   },
   async openAppSettings() {
     framePermissions.openAppInfo();

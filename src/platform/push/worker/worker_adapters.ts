@@ -31,6 +31,10 @@ export function workerAdapters(
     async openFullScreenSettings() {
       throw new Error('the push worker opens no settings');
     },
+    needsNotificationPermission: () => false,
+    async openNotificationSettings() {
+      throw new Error('the push worker opens no settings');
+    },
   };
   const uncaughtErrors: UncaughtErrors = {
     install() {},
