@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { CallDataMap } from '../platform/incoming_call/incoming_call';
-import { type FakePlatform, installFakePlatform } from '../test_support/fakes';
+import { deferred, type FakePlatform, installFakePlatform } from '../test_support/fakes';
 import { CallKitService, RANG_WITHOUT_FULL_SCREEN_KEY, resetCallKitServiceForTests, uuidV4 } from './callkit_service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -31,10 +31,12 @@ afterEach(() => {
 
 describe('CallKitService.showIncomingCall', () => {
   it('gives every call a version-4 UUID made from the secure source', async () => {
+    let calls = 0;
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ minLength: 16, maxLength: 16 }), async (bytes) => {
         fake.randomBytes = (count) => (count === 16 ? bytes : new Uint8Array(count));
-        await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', extra);
+        calls += 1;
+        await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', { ...extra, callId: `c-${calls}` });
         const id = fake.incomingCall.requests.at(-1)?.id ?? '';
         expect(id).toMatch(UUID_V4);
         expect(CallKitService.instance.currentCallId).toBe(id);
@@ -98,7 +100,7 @@ describe('CallKitService.showIncomingCall', () => {
         },
       },
     ]);
-    expect(debugLines).toEqual(['Incoming call handed to the phone: 00112233-4455-4677-8899-aabbccddeeff']);
+    expect(debugLines).toEqual(['Incoming call UI shown: 00112233-4455-4677-8899-aabbccddeeff']);
   });
 
   it('asks for no picture when there is none', async () => {
@@ -125,9 +127,9 @@ describe('CallKitService.showIncomingCall', () => {
     expect(debugLines).toEqual(['Error showing incoming call: Error: no entropy']);
   });
 
-  it('gives two requests for one call two ids, and keeps the later', async () => {
+  it('gives two calls two ids, and keeps the later', async () => {
     await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', extra);
-    await CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', extra);
+    await CallKitService.instance.showIncomingCall(undefined, 'u-8', 'Grace', { ...extra, callId: 'c-2' });
 
     const [first, second] = fake.incomingCall.requests.map((request) => request.id);
     expect(first).not.toBe(second);
@@ -146,7 +148,7 @@ describe('CallKitService.showIncomingCall', () => {
     fake.incomingCall.report({ kind: 'declined', callId });
 
     expect(debugLines).toEqual([
-      `Incoming call handed to the phone: ${callId}`,
+      `Incoming call UI shown: ${callId}`,
       `Incoming call ${callId} rings without the caller's picture: it did not arrive within 3000 ms`,
       `Incoming call replaced by a newer call: ${callId}`,
       `Missed-call notification posted: ${callId}`,
@@ -164,7 +166,7 @@ describe('CallKitService.showIncomingCall', () => {
 
     expect(fake.stored.get(RANG_WITHOUT_FULL_SCREEN_KEY)).toBe(callId);
     expect(debugLines).toEqual([
-      `Incoming call handed to the phone: ${callId}`,
+      `Incoming call UI shown: ${callId}`,
       `Incoming call ${callId} rings without full-screen notifications: a locked phone shows it as a notification only`,
     ]);
   });
@@ -188,5 +190,55 @@ describe('CallKitService.showIncomingCall', () => {
 describe('uuidV4', () => {
   it('takes exactly 16 bytes', () => {
     expect(() => uuidV4(new Uint8Array(15))).toThrow('a UUID takes 16 random bytes, not 15');
+  });
+});
+
+describe('a push that comes again for the same call', () => {
+  // FCM may deliver a message twice, and a server may send a call again.
+  const ringFor = (callId: string) => CallKitService.instance.showIncomingCall(undefined, 'u-7', 'Ada', { ...extra, callId });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['while the call rings', 0, 1],
+    ['just before the ring\'s 30 seconds are over, the call answered or declined', 29999, 1],
+    ['once the ring\'s 30 seconds are over', 30000, 2],
+  ])('%s: rings %i time(s)', async (_case, later, rings) => {
+    await ringFor('c-1');
+    const first = CallKitService.instance.currentCallId;
+    jest.advanceTimersByTime(later);
+    await ringFor('c-1');
+
+    expect(fake.incomingCall.requests).toHaveLength(rings);
+    if (rings === 1) {
+      expect(CallKitService.instance.currentCallId).toBe(first);
+      expect(debugLines.at(-1)).toBe('Incoming call c-1 rings or has just rung: the repeated push is ignored');
+    }
+  });
+
+  it('changes nothing while the phone still takes the first ring (its picture on the way)', async () => {
+    const taken = deferred();
+    fake.incomingCall.outcome = () => taken.promise;
+    const first = ringFor('c-1');
+    await ringFor('c-1');
+    taken.resolve();
+    await first;
+    expect(fake.incomingCall.requests).toHaveLength(1);
+  });
+
+  it('rings when the first push could not ring', async () => {
+    fake.incomingCall.outcome = () => Promise.reject(new Error('the ring could not start'));
+    await ringFor('c-1');
+    fake.incomingCall.outcome = async () => {};
+    await ringFor('c-1');
+    expect(fake.incomingCall.requests).toHaveLength(2);
+    expect(debugLines.at(-1)).toBe(`Incoming call UI shown: ${fake.incomingCall.requests[1]?.id}`);
+  });
+
+  it('still rings other calls', async () => {
+    await ringFor('c-1');
+    await ringFor('c-2');
+    await ringFor('c-1');
+    expect(fake.incomingCall.requests.map((request) => request.extra.callId)).toEqual(['c-1', 'c-2']);
   });
 });

@@ -74,6 +74,41 @@ export function buildIncomingCallRequest(
 let instance: CallKitService | null = null;
 
 /**
+ * The sender's calls that this flow has rung, by the push's own callId: when
+ * each ring started, or "starting" while the phone takes it. FCM may deliver a
+ * message twice and a server may send a call again; a second push for a call
+ * that rings, or that started ringing within the ring's duration, is a repeat.
+ */
+class RecentCalls {
+  private readonly started = new Map<string, number | 'starting'>();
+
+  /** Takes the call for a ring unless it is a repeat; false for a repeat. */
+  claim(callId: string, now: number): boolean {
+    this.forgetOlderThan(now - RING_DURATION_MS);
+    if (this.started.has(callId)) return false;
+    this.started.set(callId, 'starting');
+    return true;
+  }
+
+  /** The phone has taken the call's ring. */
+  rang(callId: string, now: number): void {
+    this.started.set(callId, now);
+  }
+
+  /** The call did not ring: a push for it may ring again. */
+  release(callId: string): void {
+    this.started.delete(callId);
+  }
+
+  // Bounded by the calls of one ring's duration.
+  private forgetOlderThan(time: number): void {
+    for (const [callId, started] of this.started) {
+      if (started !== 'starting' && started <= time) this.started.delete(callId);
+    }
+  }
+}
+
+/**
  * Asks the phone's incoming-call presentation to ring. One instance per flow of
  * control (a JavaScript realm): the browser's push worker has its own, and a
  * killed Android app woken by a push starts with a fresh one.
@@ -81,13 +116,21 @@ let instance: CallKitService | null = null;
 export class CallKitService {
   /** Id of the call handed to the presentation last; null before the first. */
   currentCallId: string | null = null;
+  private readonly recentCalls = new RecentCalls();
 
   static get instance(): CallKitService {
     return (instance ??= new CallKitService());
   }
 
-  /** Rings for one call; never fails (a failure is logged). */
+  /**
+   * Rings for one call, unless the push is a repeat of a call that rings or
+   * rang within the ring's duration; never fails (a failure is logged).
+   */
   async showIncomingCall(avatar: string | undefined, callerId: string, callerName: string, extra: CallDataMap): Promise<void> {
+    if (!this.recentCalls.claim(extra.callId, Date.now())) {
+      debugLog(`Incoming call ${extra.callId} rings or has just rung: the repeated push is ignored`);
+      return;
+    }
     try {
       // Kept before the request is made, so that it stays when the request fails.
       this.currentCallId = uuidV4(platform().secureRandom.bytes(16));
@@ -98,9 +141,11 @@ export class CallKitService {
       );
       // The phone rings on its own from here: what it does later comes as events.
       await platform().incomingCall.show(request, (event) => debugLog(ringEventLine(event)));
-      debugLog(`Incoming call handed to the phone: ${request.id}`);
+      this.recentCalls.rang(extra.callId, Date.now());
+      debugLog(`Incoming call UI shown: ${this.currentCallId}`);
       await noteRingWithoutFullScreen(request.id);
     } catch (error) {
+      this.recentCalls.release(extra.callId);
       debugLog(`Error showing incoming call: ${String(error)}`);
     }
   }

@@ -130,7 +130,7 @@ describe('getFcmToken', () => {
 
 describe('the background handler and handleIncomingCallNotification', () => {
   const UUID = '00000000-0000-4000-8000-000000000000';
-  const shown = (callId: string) => [`Incoming call handed to the phone: ${UUID}`, `Incoming call notification handled: ${callId}`];
+  const shown = (callId: string) => [`Incoming call UI shown: ${UUID}`, `Incoming call notification handled: ${callId}`];
   const bg = (id = 'm-1') => `A bg message just showed up :  ${id}`;
   const call = { type: 'incoming_call', callId: 'c-1', callerId: 'u-7', callerName: 'Ada Lovelace' };
   const extra = (change: Partial<IncomingCallRequest['extra']> = {}) => ({
