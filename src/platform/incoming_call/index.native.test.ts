@@ -207,6 +207,70 @@ describe('the Android incoming-call presentation', () => {
     ]);
   });
 
+  it('keeps the order of arrival: an older call whose picture comes late never replaces a newer one, and counts as missed', async () => {
+    const older = callRequest('aaaaaaaa-0000-4000-8000-00000000000a', { callerName: 'Ada Lovelace' });
+    const newer = callRequest('bbbbbbbb-0000-4000-8000-00000000000b', { callerName: 'Grace Hopper', avatar: undefined });
+    let arrive: () => void = () => {};
+    download.mockImplementationOnce(
+      (_url: string, destination: File) =>
+        new Promise((resolve) => {
+          arrive = () => {
+            destination.write('picture bytes');
+            resolve(destination);
+          };
+        }),
+    );
+    const olderShown = incomingCall.show(older, report);
+    await jest.advanceTimersByTimeAsync(1000);
+    await incomingCall.show(newer, report);
+    expect(ringService.shown?.uuid).toBe(newer.id);
+
+    await jest.advanceTimersByTimeAsync(1000);
+    arrive();
+    await olderShown;
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(ringService.shown?.uuid).toBe(newer.id);
+    expect(mockIncomingCallNative.displayNotification.mock.calls.map(([uuid]) => uuid)).toEqual([newer.id]);
+    expect(missedCalls()).toEqual([['Ada Lovelace', older.extra.callId]]);
+    expect(pictureOf(older).exists).toBe(false);
+    expect(events).toEqual([
+      { kind: 'replaced', callId: older.id },
+      { kind: 'missedCallPosted', callId: older.id },
+    ]);
+  });
+
+  describe('an http picture', () => {
+    const call = callRequest('cccccccc-0000-4000-8000-00000000000c', { avatar: 'http://learn.example.org/ada.png' });
+    const development = __DEV__;
+    let printed: string[];
+    beforeEach(() => {
+      printed = [];
+      jest.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
+    });
+    afterEach(() => {
+      Object.assign(globalThis, { __DEV__: development });
+      jest.mocked(console.log).mockRestore();
+    });
+
+    it('is not fetched by a release build, which refuses cleartext: a line the release keeps says so', async () => {
+      Object.assign(globalThis, { __DEV__: false });
+      await incomingCall.show(call, report);
+
+      expect(download).not.toHaveBeenCalled();
+      expect(mockIncomingCallNative.displayNotification.mock.calls[0]?.[1]).toBeNull();
+      const why = 'it is an http address, which a release build does not load: caller pictures must be https';
+      expect(printed).toEqual([`Incoming call ${call.id} rings without the caller's picture: ${why}`]);
+      expect(events).toEqual([{ kind: 'pictureLeftOut', callId: call.id, why }]);
+    });
+
+    it('is fetched by a development build, which allows cleartext', async () => {
+      await incomingCall.show(call, report);
+      expect(download).toHaveBeenCalledWith(call.avatar, expect.anything(), expect.anything());
+      expect(printed).toEqual([]);
+    });
+  });
+
   it('shows the missed call also while the app is in front', async () => {
     await incomingCall.show(request);
     await jest.advanceTimersByTimeAsync(request.ringDurationMs);
@@ -269,5 +333,11 @@ describe('the Android incoming-call presentation', () => {
     await expect(incomingCall.fullScreenAllowed()).resolves.toBe(true);
     await incomingCall.openFullScreenSettings();
     expect(openSettings).toHaveBeenCalledWith('fullscreen');
+  });
+
+  it("needs the notification permission, and opens the app's notification settings", async () => {
+    expect(incomingCall.needsNotificationPermission()).toBe(true);
+    await incomingCall.openNotificationSettings();
+    expect(openSettings).toHaveBeenCalledWith('notifications');
   });
 });

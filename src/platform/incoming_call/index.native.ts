@@ -10,7 +10,7 @@ import { DeviceEventEmitter } from 'react-native';
 import RNNotificationCall from 'react-native-full-screen-notification-incoming-call';
 import { canUseFullScreenIntent, openSettings } from 'react-native-permissions';
 
-import { failureText } from '../log';
+import { failureText, printLine } from '../log';
 import resources from './android_resources.json';
 import type { IncomingCallPresentation, IncomingCallRequest, RingEvent } from './incoming_call';
 import { ringCallerName, ringPictureAddress } from './ring_values';
@@ -36,7 +36,10 @@ import { ringCallerName, ringPictureAddress } from './ring_values';
 // - Its time-out runs in a static handler: a second call replaced the first
 //   (one service, one notification) and the first call's time-out then ended the
 //   second ring. So the adapter stops the service before every ring, which
-//   cancels the old time-out, and the replaced call counts as missed.
+//   cancels the old time-out, and the replaced call counts as missed. Calls
+//   replace each other in the order they came, whatever their pictures'
+//   waits: an older call whose picture arrives after a newer one rang never
+//   rings, and counts as missed too.
 // - It posts no missed-call notification: the adapter listens for the
 //   library's end event and posts one on a time-out (expo-notifications).
 // - It reports the time-out to JavaScript only while JavaScript runs, so the
@@ -140,6 +143,14 @@ async function fetchPicture(request: IncomingCallRequest, report: Report): Promi
     leftOut('it is not an http or https address');
     return null;
   }
+  // Debug builds allow cleartext; a release build (target SDK 36) refuses it,
+  // so the one line that a release build keeps says why the picture is missing.
+  if (!__DEV__ && /^http:/i.test(address)) {
+    const why = 'it is an http address, which a release build does not load: caller pictures must be https';
+    printLine(`Incoming call ${request.id} rings without the caller's picture: ${why}`);
+    leftOut(why);
+    return null;
+  }
   const file = pictureFile(request);
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -170,6 +181,8 @@ type Outcome = 'answered' | 'declined' | 'timedOut' | 'replaced' | 'ended' | 'ca
 
 interface FollowedRing {
   readonly request: IncomingCallRequest;
+  /** Order of the call's arrival in this flow: a later call rings over an earlier one, never the reverse. */
+  readonly arrival: number;
   ended: Promise<void>;
   /** Ends following the ring: a newer call took its place, or it never started. */
   finish(outcome: 'replaced' | 'cancelled'): void;
@@ -181,7 +194,7 @@ interface FollowedRing {
  * its place (after its missed-call notification), or when the wait runs out; a
  * time-out reported later still posts the notification while JavaScript runs.
  */
-function followRing(request: IncomingCallRequest, report: Report): FollowedRing {
+function followRing(request: IncomingCallRequest, arrival: number, report: Report): FollowedRing {
   const callId = request.id;
   let finish: (outcome: Outcome) => void = () => {};
   const ended = new Promise<void>((resolve) => {
@@ -214,7 +227,7 @@ function followRing(request: IncomingCallRequest, report: Report): FollowedRing 
     ];
     const wait = setTimeout(resolve, request.ringDurationMs + END_WAIT_MS);
   });
-  return { request, ended, finish: (outcome) => finish(outcome) };
+  return { request, arrival, ended, finish: (outcome) => finish(outcome) };
 }
 
 /** Hands the request to the library, with what of it the library takes. */
@@ -239,18 +252,28 @@ function displayRing(request: IncomingCallRequest, picture: string | null): void
 const rings = new Set<Promise<void>>();
 /** The ring the library shows now, if this flow started it. */
 let ringing: FollowedRing | null = null;
+/** Calls that have come to `show`, and the arrival of the latest call handed to the library. */
+let arrivals = 0;
+let latestShownArrival = 0;
 
 export const incomingCall: IncomingCallPresentation = {
   async show(request, report = () => {}) {
+    const arrival = (arrivals += 1);
     const picture = await fetchPicture(request, report);
-    const replaced = ringing;
     // Listening starts before the ring, so that no end can be missed.
-    const ring = followRing(request, report);
+    const ring = followRing(request, arrival, report);
     rings.add(ring.ended);
     void ring.ended.then(() => {
       rings.delete(ring.ended);
       if (ringing === ring) ringing = null;
     });
+    // Pictures take their own time: a call that came later may ring already.
+    // This one then never rings, and counts as missed, as a replaced one does.
+    if (arrival < latestShownArrival) {
+      ring.finish('replaced');
+      return;
+    }
+    const replaced = ringing;
     try {
       // Stopping the library's service ends the ring it shows and cancels that
       // ring's time-out, which would otherwise end this ring early.
@@ -258,6 +281,7 @@ export const incomingCall: IncomingCallPresentation = {
       replaced?.finish('replaced');
       displayRing(request, picture);
       ringing = ring;
+      latestShownArrival = arrival;
     } catch (error) {
       ring.finish('cancelled');
       throw error;
