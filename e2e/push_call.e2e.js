@@ -254,7 +254,7 @@ describe('push messages and the incoming-call ring in the browser target', () =>
       message: {
         token: 'phone-token',
         data: { type: 'incoming_call', callId: 'c-1', callerId: 'u-7', callerName: 'Ada', sdp: '{"type":"offer"}' },
-        android: { priority: 'high' },
+        android: { priority: 'high', ttl: '30s' },
       },
     });
   });

@@ -102,14 +102,22 @@ function callData(options) {
 }
 
 /**
+ * How long FCM may keep a call for a phone it cannot reach: the ring's 30
+ * seconds. Without it FCM keeps a message four weeks, and a phone that comes
+ * back online rings for a call long over.
+ */
+const CALL_TTL = '30s';
+
+/**
  * The FCM HTTP v1 message for a phone (POST
  * https://fcm.googleapis.com/v1/projects/PROJECT_ID/messages:send): data only,
- * so that the app's handler runs, and high priority, so that Android wakes the
- * app, lets it start its call service and shows the ring at once.
+ * so that the app's handler runs, high priority, so that Android wakes the
+ * app, lets it start its call service and shows the ring at once, and a time
+ * to live of one ring.
  * @param {string} token @param {Record<string, string>} data
  */
 function fcmMessage(token, data) {
-  return { message: { token, data, android: { priority: 'high' } } };
+  return { message: { token, data, android: { priority: 'high', ttl: CALL_TTL } } };
 }
 
 /** Redirects followed at most, each to this machine only. */
@@ -182,7 +190,7 @@ async function sendCall(argv) {
   const messageId = `send-call-${crypto.randomUUID()}`;
   let answer;
   try {
-    answer = await postToHost(host, { token, messageId, data });
+    answer = await postToHost(host, { token, messageId, data, android: { ttl: CALL_TTL } });
   } catch (error) {
     if (!(error instanceof PostError)) throw error;
     console.error(`The browser target at ${host} took no push: ${error.message}.`);

@@ -202,6 +202,20 @@ describe('send-call', () => {
     expect(JSON.parse(printed.join('\n')).message.data).toEqual({ type: 'incoming_call', callId: 'call-1', callerId: 'u-7', ...name });
   });
 
+  it('gives every call a time to live of one ring (30 s), for a phone and for the browser target alike', async () => {
+    const { fcm, args } = await google();
+    const host = await keep(standIn(() => ({ status: 200, body: { delivered: 1 } })));
+    const call = [...CALL, '--caller-name', 'Ada'];
+
+    expect(await sendCall([...call, '--print-fcm'])).toBe(0);
+    expect(await sendCall([...call, ...args])).toBe(0);
+    expect(await sendCall([...call, '--host', host.url])).toBe(0);
+
+    expect(JSON.parse(printed[0] ?? '').message.android).toEqual({ priority: 'high', ttl: '30s' });
+    expect(JSON.parse(fcm.requests[0]?.body ?? '').message.android).toEqual({ priority: 'high', ttl: '30s' });
+    expect(JSON.parse(host.requests[0]?.body ?? '').android).toEqual({ ttl: '30s' });
+  });
+
   it.each([
     ['no caller name and no --no-caller-name', [], '--caller-name is required'],
     ['a caller name and --no-caller-name', ['--caller-name', 'Ada', '--no-caller-name'], 'exclude each other'],
