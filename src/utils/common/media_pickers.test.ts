@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeMedia } from '../../platform/media_picker/media_picker.fake';
 import { type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import { renderApp, routeNames } from '../../test_support/render_app';
-import { getImage, getVideo, PDF_SIZE_LIMIT, PDF_SIZE_LIMIT_MB, pickFile, VIDEO_SIZE_LIMIT } from './media_pickers';
+import { getImage, getVideo, pickFile, VIDEO_SIZE_LIMIT } from './media_pickers';
 
 let fake: FakePlatform;
 let media: FakeMedia;
@@ -153,7 +153,7 @@ describe('getVideo', () => {
 describe('pickFile', () => {
   it('hands back the one picked PDF document, whole, up to exactly the limit', async () => {
     renderApp();
-    const file = media.addFile('notes.pdf', 'JVBERi0xLjQ=', PDF_SIZE_LIMIT);
+    const file = media.addFile('notes.pdf', 'JVBERi0xLjQ=', 10485760);
     media.documents = [{ name: 'notes.pdf', file }];
     const callback = jest.fn();
 
@@ -167,17 +167,17 @@ describe('pickFile', () => {
 
   it('refuses a PDF one byte over the limit, unread, with the "File Too Large" dialog that OK closes', async () => {
     renderApp();
-    media.documents = [{ name: 'big.pdf', file: media.addFile('big.pdf', 'JVBE', PDF_SIZE_LIMIT + 1) }];
+    media.documents = [{ name: 'big.pdf', file: media.addFile('big.pdf', 'JVBE', 10485761) }];
     const callback = jest.fn();
 
     await act(() => pickFile(callback));
 
     expect(media.calls).toEqual(['pickPdfDocuments', 'sizeOf file:///cache/big.pdf']);
     expect(callback).not.toHaveBeenCalled();
-    expect(debugLines).toEqual([`PDF file too large: ${PDF_SIZE_LIMIT + 1} bytes (max: ${PDF_SIZE_LIMIT} bytes)`]);
+    expect(debugLines).toEqual(['PDF file too large: 10485761 bytes (max: 10485760 bytes)']);
     expect(screen.getByText('File Too Large')).toBeOnTheScreen();
     expect(
-      screen.getByText(`PDF file size must not exceed ${PDF_SIZE_LIMIT_MB} MB. Please choose a smaller file.`),
+      screen.getByText('PDF file size must not exceed 10 MB. Please choose a smaller file.'),
     ).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));

@@ -20,8 +20,8 @@ export const VIDEO_SIZE_LIMIT = 10485760;
  * the reply carries the whole file as text, and a page's renderer that is
  * handed too much of it dies (bench/pdf_size.bench.js measures the path).
  */
-export const PDF_SIZE_LIMIT_MB = 10;
-export const PDF_SIZE_LIMIT = PDF_SIZE_LIMIT_MB * 1048576;
+const PDF_SIZE_LIMIT_MB = 10;
+const PDF_SIZE_LIMIT = PDF_SIZE_LIMIT_MB * 1048576;
 
 const PICTURE_JPEG: JpegSettings = { quality: 0.3, minWidth: 700, minHeight: 500 };
 
