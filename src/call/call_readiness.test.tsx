@@ -151,4 +151,19 @@ describe('full-screen notifications', () => {
     await startPastSplash();
     expect(screen.queryByText(FULL_SCREEN_DIALOG_TITLE)).toBeNull();
   });
+
+  it('wait for a later start when the notification refusal is told at this one: one dialog at a time', async () => {
+    fake.incomingCall.fullScreenAllowed = async () => false;
+    fake.stored.set(RANG_WITHOUT_FULL_SCREEN_KEY, 'call-1');
+    fake.permissionStatus = async () => 'denied';
+    fake.permissionAnswer = async () => 'refused';
+    const first = await startPastSplash();
+    expect(screen.getByText(NOTIFICATIONS_DIALOG_TITLE)).toBeOnTheScreen();
+    expect(screen.queryByText(FULL_SCREEN_DIALOG_TITLE)).toBeNull();
+    first.unmount();
+
+    await startPastSplash();
+    expect(screen.queryByText(NOTIFICATIONS_DIALOG_TITLE)).toBeNull();
+    expect(screen.getByText(FULL_SCREEN_DIALOG_TITLE)).toBeOnTheScreen();
+  });
 });

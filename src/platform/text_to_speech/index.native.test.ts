@@ -2,6 +2,7 @@ import * as Speech from 'expo-speech';
 // The library's native module, as jest-expo mocks it: what the adapter's calls reach.
 import ExponentSpeech from 'expo-speech/build/ExponentSpeech';
 
+import { MANIFEST_ENTRIES } from '../../../config/android_manifest';
 import { AndroidSpeechModule, type SpeechNativeDouble } from '../../test_support/mocks/expo_speech_native';
 import { TTSUtility } from '../../utils/common/tts_utility';
 import { installServices } from '../services';
@@ -258,6 +259,34 @@ describe("over the Android module's engine, from its start to its shutdown", () 
     ]);
     // Nothing is left waiting: the next request is not held up by this one.
     expect(TTSUtility.instance.currentRequestId).toBeNull();
+    restore();
+  });
+
+  // Android destroys and recreates the activity for a configuration change
+  // that it does not declare in android:configChanges.
+  const declared = (MANIFEST_ENTRIES.find((entry) => entry.name === '.MainActivity')?.attributes?.['android:configChanges'] ?? '').split('|');
+  const changeConfiguration = (change: string) => {
+    if (!declared.includes(change)) android.destroyActivity();
+  };
+
+  it.each([
+    ['a new font size', 'fontScale'],
+    ['a new language', 'locale'],
+    ['a language written right to left', 'layoutDirection'],
+    ['a new display size', 'density'],
+  ])('speaks on after %s: the activity is kept', async (_case, change) => {
+    const { done, say, restore } = speechUtility();
+    const first = say('before', 'tts_1');
+    await settle();
+    android.engineStarts();
+    await first;
+    android.finishSpeaking();
+
+    changeConfiguration(change);
+    await say('after', 'tts_2');
+    android.finishSpeaking();
+    expect(android.heard).toEqual(['before', 'after']);
+    expect(done).toEqual(['tts_1', 'tts_2']);
     restore();
   });
 
