@@ -264,3 +264,59 @@ it('isolates the app with a hosted page that asks for it, and the app still work
     await site.close();
   }
 });
+
+it('keeps an isolated page that its service worker serves from its cache', async () => {
+  const site = await startSite((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/sw.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      // The worker keeps its own fetch of the page (Sec-Fetch-Dest: empty) and serves it to every later load.
+      res.end(`
+        self.addEventListener('install', (event) => event.waitUntil(caches.open('shell').then((cache) => cache.add('/app')).then(() => self.skipWaiting())));
+        self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+        self.addEventListener('fetch', (event) => {
+          if (event.request.mode === 'navigate') event.respondWith(caches.match('/app').then((kept) => kept || fetch(event.request)));
+        });`);
+      return;
+    }
+    if (path !== '/app') {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    res.end(`<!doctype html><title>budget</title><p id="state">working</p><div id="nubola"></div><script>
+      const from = navigator.serviceWorker.controller ? 'from the worker' : 'from the network';
+      document.getElementById('state').textContent = 'isolated: ' + crossOriginIsolated + ', ' + from;
+      navigator.serviceWorker.register('/sw.js');
+    </script>`);
+  });
+  const app = await startApp({ NUBOLA_START_URL: `${site.origin}/app` });
+  const context = await browser.newContext({ viewport: { width: 500, height: 950 } });
+  const page = await context.newPage();
+  try {
+    await openPastSplash(page, app.url);
+    const frame = webView(page);
+    await frame.getByText('isolated: true, from the network').waitFor();
+    // Once the worker holds the page and controls the frame, a reload is served from its cache.
+    // (Plain promises: the test's own async functions are compiled for Node, not for the page.)
+    await frame.locator('body').evaluate(() =>
+      navigator.serviceWorker.ready.then(() =>
+        navigator.serviceWorker.controller ? undefined : new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })),
+      ),
+    );
+    await frame.locator('body').evaluate(() => location.reload());
+    await frame.getByText('isolated: true, from the worker').waitFor();
+    // And at the next start of the app.
+    const again = await context.newPage();
+    await openPastSplash(again, app.url);
+    await webView(again).getByText('isolated: true, from the worker').waitFor();
+  } finally {
+    await context.close();
+    await app.close();
+    await site.close();
+  }
+});

@@ -40,6 +40,7 @@ const SCRIPT_TYPES = new Set(['text/javascript', 'application/javascript', 'appl
  * @property {number} status
  * @property {Record<string, string | string[]>} headers  lower-case names, in the order they go
  * @property {boolean} navigation  the answer loads a document: its headers are also isolation's to change
+ * @property {boolean} laterDocument  not a load of a document, but an answer a frame may show later (from a service worker's cache): all but scripts
  * @property {Coding | null} decode  the coding undone before the body is rewritten
  * @property {boolean} rewrite  the hosted origins in the body become their local stand-ins
  * @property {'html' | 'xhtml' | null} page  the page script goes into the document's head, as HTML or as XML
@@ -86,6 +87,7 @@ function planAnswer(request, upstream, rules) {
   // Compressed upstream and asked for compressed: it goes on compressed, in the same coding.
   const encode = decode ? codingBack(decode, request.headers['accept-encoding']) : null;
 
+  const navigation = isNavigation(request);
   frameForApp(headers, { appOrigins: rules.appOrigins, scriptHash: page ? rules.scriptHash : null, toLocal: rules.toLocal });
   if (rewrite) {
     delete headers['content-length'];
@@ -94,7 +96,9 @@ function planAnswer(request, upstream, rules) {
   return {
     status,
     headers,
-    navigation: isNavigation(request),
+    navigation,
+    // A script is no document, and a worker's script keeps the policies its server gave it.
+    laterDocument: !navigation && !SCRIPT_TYPES.has(mediaType(contentType)),
     decode,
     rewrite,
     page,

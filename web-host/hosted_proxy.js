@@ -143,6 +143,7 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
   function answer(req, res, upstreamRes) {
     const plan = planAnswer({ method: req.method, headers: req.headers, verbatim: verbatim.has(site.localOrigin, req.url ?? '') }, upstreamRes, rules);
     if (plan.navigation) isolation.frameDocument(plan.headers);
+    else if (plan.laterDocument) isolation.laterDocument(plan.headers);
     res.statusCode = plan.status;
     if (upstreamRes.statusMessage) res.statusMessage = upstreamRes.statusMessage;
     for (const [name, value] of Object.entries(plan.headers)) {

@@ -12,7 +12,7 @@ const http = require('node:http');
 const https = require('node:https');
 
 /** Longest wait for the start page's headers before the app's page is served. */
-const PROBE_TIMEOUT_MS = 2000;
+const PROBE_DEADLINE_MS = 2000;
 const ISOLATING_EMBEDDER_POLICIES = new Set(['require-corp', 'credentialless']);
 /** Requests that load a document: a frame's or a window's. */
 const NAVIGATIONS = new Set(['document', 'iframe', 'frame']);
@@ -43,11 +43,13 @@ function isNavigation(req) {
 
 /**
  * Whether the start page asks for isolation, from its answer's headers; false
- * when it cannot be reached in time.
- * @param {string} startUrl @param {number} [timeoutMs]
+ * when they have not all come within the deadline. A deadline, not an idle
+ * time-out: a server that trickles its head a byte at a time holds the app's
+ * page no longer than one that says nothing.
+ * @param {string} startUrl @param {number} [deadlineMs]
  * @returns {Promise<boolean>}
  */
-function probeStartPage(startUrl, timeoutMs = PROBE_TIMEOUT_MS) {
+function probeStartPage(startUrl, deadlineMs = PROBE_DEADLINE_MS) {
   return new Promise((resolve) => {
     let url;
     try {
@@ -58,18 +60,22 @@ function probeStartPage(startUrl, timeoutMs = PROBE_TIMEOUT_MS) {
     }
     const client = url.protocol === 'https:' ? https : http;
     const headers = { accept: 'text/html', 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' };
+    /** @param {boolean} asks */
+    const settle = (asks) => {
+      clearTimeout(deadline);
+      request?.destroy();
+      resolve(asks);
+    };
+    const deadline = setTimeout(() => settle(false), deadlineMs);
+    /** @type {http.ClientRequest | undefined} */
     let request;
     try {
-      request = client.get(url, { headers, timeout: timeoutMs }, (res) => {
-        resolve(asksForIsolation(res.headers));
-        res.destroy();
-      });
+      request = client.get(url, { headers }, (res) => settle(asksForIsolation(res.headers)));
     } catch {
-      resolve(false);
+      settle(false);
       return;
     }
-    request.on('timeout', () => request.destroy());
-    request.on('error', () => resolve(false));
+    request.on('error', () => settle(false));
   });
 }
 
@@ -114,6 +120,17 @@ class Isolation {
    */
   frameDocument(headers) {
     if (asksForIsolation(headers)) this.on = true;
+    this.laterDocument(headers);
+  }
+
+  /**
+   * Changes the headers of any other hosted answer that a frame may show, in
+   * place, as those of a document loaded in the frame: a service worker that
+   * keeps its own fetch of a page (Sec-Fetch-Dest: empty) serves that copy,
+   * headers and all, to every later load of the frame.
+   * @param {Record<string, string | string[] | undefined>} headers lower-case names
+   */
+  laterDocument(headers) {
     if (!this.on) return;
     // An isolated page shows only frames with an embedder policy that its site may embed.
     if (!ISOLATING_EMBEDDER_POLICIES.has(policyValue(headers['cross-origin-embedder-policy']) ?? '')) {

@@ -90,14 +90,34 @@ describe('asking the start page for its policies', () => {
     expect(await probeStartPage(`http://127.0.0.1:${port}/`, 200)).toBe(false);
     expect(await probeStartPage('not an address')).toBe(false);
   });
+
+  it('gives up at its deadline on a server that trickles its head, however steadily', async () => {
+    /** @type {Promise<void>[]} */
+    const hungUp = [];
+    const trickling = net.createServer((socket) => {
+      const head = `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nX-Slow: ${'a'.repeat(10000)}`;
+      let sent = 0;
+      // A byte far more often than any idle time-out.
+      const timer = setInterval(() => socket.write(head.charAt(sent++ % head.length)), 10);
+      hungUp.push(new Promise((resolve) => socket.on('close', () => resolve(clearInterval(timer)))));
+      socket.on('error', () => {});
+    });
+    await new Promise((resolve) => trickling.listen(0, '127.0.0.1', () => resolve(undefined)));
+    closing.push(() => new Promise((resolve) => trickling.close(() => resolve())));
+    const address = trickling.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    expect(await probeStartPage(`http://127.0.0.1:${port}/`, 300)).toBe(false);
+    // And it hangs up instead of reading on.
+    await Promise.all(hungUp);
+  });
 });
 
 describe('the browser host for a web application that asks for isolation', () => {
   it('serves the app page, its worker and framed documents so that the frame is isolated', async () => {
     const upstream = await startUpstream((req, res) => {
       const headers = req.url === '/start' ? ISOLATED : {};
-      res.writeHead(200, { 'content-type': 'text/html', ...headers });
-      res.end('<html><head></head></html>');
+      res.writeHead(200, { 'content-type': req.url?.endsWith('.js') ? 'text/javascript' : 'text/html', ...headers });
+      res.end(req.url?.endsWith('.js') ? '' : '<html><head></head></html>');
     });
     const host = await startTestHost({ NUBOLA_START_URL: `${upstream.origin}/start` });
     try {
@@ -112,8 +132,11 @@ describe('the browser host for a web application that asks for isolation', () =>
         send({ port: site.port, host: site.hostName, path, headers: { 'sec-fetch-dest': dest } });
       expect((await frame('/start', 'iframe')).headers).toMatchObject({ ...ISOLATED, 'cross-origin-resource-policy': 'same-site' });
       expect((await frame('/other', 'iframe')).headers).toMatchObject({ 'cross-origin-embedder-policy': 'credentialless', 'cross-origin-resource-policy': 'same-site' });
-      // What the page loads is its own business.
-      expect((await frame('/other', 'script')).headers['cross-origin-embedder-policy']).toBeUndefined();
+      // A service worker's own fetch of a page may be shown in the frame later, from its cache.
+      expect((await frame('/other', 'empty')).headers).toMatchObject({ 'cross-origin-embedder-policy': 'credentialless', 'cross-origin-resource-policy': 'same-site' });
+      // A script is no document, and a worker's script keeps its own policies.
+      const script = (await frame('/worker.js', 'worker')).headers;
+      expect([script['cross-origin-embedder-policy'], script['cross-origin-resource-policy']]).toEqual([undefined, undefined]);
     } finally {
       await host.close();
       await upstream.close();
