@@ -320,3 +320,33 @@ it('keeps an isolated page that its service worker serves from its cache', async
     await site.close();
   }
 });
+
+it("lets no other site frame the app's own pages, where a click trap could lie over Back, Home or Accept", async () => {
+  const app = await startApp();
+  const pages = ['/', '/incoming-call', '/ongoing-call'];
+  const trap = await startSite((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    if (path === '/own') {
+      res.end('<!doctype html><p>a page of the framing site</p>');
+      return;
+    }
+    const frames = [...pages.map((appPath) => `${app.appOrigin}${appPath}`), '/own'];
+    res.end(
+      `<!doctype html><title>prize</title><p id="loaded">0</p>` +
+        frames.map((src) => `<iframe src="${src}" onload="loaded.textContent = Number(loaded.textContent) + 1"></iframe>`).join(''),
+    );
+  });
+  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  try {
+    await page.goto(`${trap.origin}/`);
+    // Every frame has ended its load, shown or refused.
+    await page.locator('#loaded').filter({ hasText: String(pages.length + 1) }).waitFor();
+    const shown = page.frames().slice(1).map((frame) => frame.url());
+    expect(shown).toEqual([...pages.map(() => 'chrome-error://chromewebdata/'), `${trap.origin}/own`]);
+  } finally {
+    await page.close();
+    await app.close();
+    await trap.close();
+  }
+});

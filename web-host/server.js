@@ -18,6 +18,12 @@ const { createPushService } = require('./push');
 const { checkRequest, decodePath, endingOnlyItsOwnRequest, refuseUpgrade } = require('./requests');
 
 const ROOT = path.resolve(__dirname, '..');
+/**
+ * The app's pages may be framed by the app alone: another site could lay a
+ * click trap over Back, Home or a call's Accept. The app frames its demo on
+ * its own origin; hosted origins are served on ports of their own.
+ */
+const FRAMED_BY_ITSELF = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN' };
 
 /**
  * @typedef {object} RunningHost
@@ -44,7 +50,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
       const target = checkRequest(req, res, settings.appHostNames);
       const pathname = target && decodePath(res, target);
       if (!target || pathname === null) return;
-      for (const [name, value] of Object.entries(isolation.appHeaders())) res.setHeader(name, value);
+      for (const [name, value] of Object.entries({ ...FRAMED_BY_ITSELF, ...isolation.appHeaders() })) res.setHeader(name, value);
       const route = routes.find((entry) => entry.matches(pathname, target.hostName));
       return route?.serve(req, res, { ...target, pathname });
     }),
