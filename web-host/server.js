@@ -16,6 +16,7 @@ const { rewritersFor } = require('./origin_rewriter');
 const { pageScript } = require('./page_injection');
 const { createPushService } = require('./push');
 const { checkRequest, decodePath, endingOnlyItsOwnRequest, refuseUpgrade } = require('./requests');
+const { CLIENT_LIMITS, createGuardedServer } = require('./slow_clients');
 
 const ROOT = path.resolve(__dirname, '..');
 /**
@@ -35,17 +36,23 @@ const FRAMED_BY_ITSELF = { 'content-security-policy': "frame-ancestors 'self'", 
  */
 
 /**
- * @param {{ port: number, distDir?: string, env?: Record<string, string | undefined> }} options
+ * @param {{
+ *   port: number,
+ *   distDir?: string,
+ *   env?: Record<string, string | undefined>,
+ *   clientLimits?: import('./slow_clients').ClientLimits,
+ * }} options
+ *   `clientLimits`: what a slow client may hold of each server
  * @returns {Promise<RunningHost>}
  */
-async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = process.env }) {
+async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = process.env, clientLimits = CLIENT_LIMITS }) {
   const settings = readHostSettings({ port, env });
   const { appOrigins, hosted } = settings;
 
   const push = createPushService();
   const isolation = new Isolation(() => (hosted.length > 0 && settings.startUrl ? probeStartPage(settings.startUrl) : Promise.resolve(false)));
   const routes = appRoutes({ settings, distDir, push, isolation, pageScriptTag: pageScript({ appOrigins, dropCookieDomain: false }).html });
-  const appServer = http.createServer(
+  const appServer = createGuardedServer(
     endingOnlyItsOwnRequest((req, res) => {
       const target = checkRequest(req, res, settings.appHostNames);
       const pathname = target && decodePath(res, target);
@@ -54,6 +61,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
       const route = routes.find((entry) => entry.matches(pathname, target.hostName));
       return route?.serve(req, res, { ...target, pathname });
     }),
+    clientLimits,
   );
   // Nothing on the app's port speaks WebSocket.
   appServer.on('upgrade', (_req, socket) => refuseUpgrade(socket, 404, 'Not Found'));
@@ -71,7 +79,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   const servers = [appServer];
   for (const site of hosted) {
     const proxy = hostedProxy({ site, ...context });
-    const server = http.createServer(endingOnlyItsOwnRequest(proxy.handleRequest));
+    const server = createGuardedServer(endingOnlyItsOwnRequest(proxy.handleRequest), clientLimits);
     server.on('upgrade', (req, socket, head) => {
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));

@@ -44,13 +44,13 @@ function randomPort() {
 }
 
 /**
- * @param {Record<string, string>} env
+ * @param {Record<string, string>} env @param {import('./slow_clients').ClientLimits} [clientLimits]
  * @returns {Promise<Awaited<ReturnType<typeof startHost>>>}
  */
-async function startTestHost(env) {
+async function startTestHost(env, clientLimits) {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return await startHost({ port: randomPort(), distDir: fakeDist(), env });
+      return await startHost({ port: randomPort(), distDir: fakeDist(), env, clientLimits });
     } catch (error) {
       if (attempt > 5 || /** @type {{ code?: string }} */ (error).code !== 'EADDRINUSE') throw error;
     }
