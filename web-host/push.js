@@ -20,8 +20,15 @@ const MAX_MESSAGE_ID_LENGTH = 256;
 const MAX_TOKENS = 1000;
 /** Event streams of one token: a browser with the app open in a few tabs. */
 const MAX_STREAMS_PER_TOKEN = 4;
-/** Event streams in all, well below the descriptors a process may hold. */
+/**
+ * Event streams beyond each token's first, in all. Every token has room for
+ * its first stream whatever others hold, so that a browser is never locked
+ * out by another process's streams: at most MAX_TOKENS + MAX_STREAMS in all,
+ * well below the descriptors a process may hold.
+ */
 const MAX_STREAMS = 100;
+/** A browser that has connected keeps its token while it is away for up to a day (overnight, say). */
+const AWAY_MS = 24 * 60 * 60 * 1000;
 /** A stream whose reader leaves more than this unread is closed: its worker connects again. */
 const MAX_UNREAD_BYTES = 64 * 1024;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -144,23 +151,31 @@ function sameKey(a, b) {
  * @property {string} key  known to the registering browser alone
  * @property {Set<Response>} streams  its open event streams
  * @property {boolean} connected  whether a stream was ever opened
- * @property {number} leftAt  when its last stream closed, as a count of such closings
+ * @property {number} leftAt  when its last stream closed, in milliseconds of `now`
+ *
+ * @typedef {object} PushLimits
+ * @property {() => number} [now]  the clock that away times are measured on
+ * @property {number} [maxTokens]
+ * @property {number} [maxStreams]  streams beyond each token's first, in all
  */
 
-function createPushService() {
+/** @param {PushLimits} [limits] */
+function createPushService({ now = Date.now, maxTokens = MAX_TOKENS, maxStreams = MAX_STREAMS } = {}) {
   /** Token → its browser. Insertion order is age. @type {Map<string, Browser>} */
   const browsers = new Map();
-  let openStreams = 0;
-  let closings = 0;
+  /** Open streams beyond each token's first. */
+  let sharedStreams = 0;
 
   /**
    * Room for one more token: a token that never got a stream goes first (the
-   * oldest), then the one whose browser has been away longest. A browser that
-   * is connected keeps its token whatever others do, and one that dropped a
-   * moment ago (a reload) is the last to lose it.
+   * oldest), then one whose browser has been away longer than AWAY_MS, the
+   * longest first. A browser that is connected, or has been away less long,
+   * keeps its token whatever others do: a process that registers, connects
+   * and hangs up again and again only finds the table full.
    */
   function makeRoom() {
-    if (browsers.size < MAX_TOKENS) return;
+    if (browsers.size < maxTokens) return;
+    const awaySince = now() - AWAY_MS;
     /** @type {[string, Browser] | null} */
     let away = null;
     for (const entry of browsers) {
@@ -170,10 +185,9 @@ function createPushService() {
         browsers.delete(token);
         return;
       }
-      if (away === null || browser.leftAt < away[1].leftAt) away = entry;
+      if (browser.leftAt < awaySince && (away === null || browser.leftAt < away[1].leftAt)) away = entry;
     }
-    // Only when every token has a stream, which the limit on streams keeps from happening.
-    if (away === null) throw new HttpError(503, 'too many browsers are connected');
+    if (away === null) throw new HttpError(503, 'too many browsers are registered: try again later');
     browsers.delete(away[0]);
   }
 
@@ -197,16 +211,17 @@ function createPushService() {
     const browser = browsers.get(url.searchParams.get('token') ?? '');
     if (!browser || !sameKey(browser.key, url.searchParams.get('key') ?? '')) throw new HttpError(404, 'unknown registration token: register again');
     if (browser.streams.size >= MAX_STREAMS_PER_TOKEN) throw new HttpError(429, `a token takes at most ${MAX_STREAMS_PER_TOKEN} event streams`);
-    if (openStreams >= MAX_STREAMS) throw new HttpError(503, 'too many event streams are open');
+    const shared = browser.streams.size > 0;
+    if (shared && sharedStreams >= maxStreams) throw new HttpError(503, 'too many event streams are open');
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write('retry: 1000\n\n');
     browser.streams.add(res);
     browser.connected = true;
-    openStreams += 1;
+    if (shared) sharedStreams += 1;
     const forget = () => {
       if (!browser.streams.delete(res)) return;
-      openStreams -= 1;
-      if (browser.streams.size === 0) browser.leftAt = ++closings;
+      if (browser.streams.size > 0) sharedStreams -= 1;
+      else browser.leftAt = now();
     };
     res.once('close', forget);
     res.on('error', () => res.destroy());
@@ -282,6 +297,7 @@ function createPushService() {
 }
 
 module.exports = {
+  AWAY_MS,
   createPushService,
   isLoopback,
   MAX_BODY_BYTES,

@@ -2,7 +2,7 @@
 const http = require('node:http');
 const net = require('node:net');
 
-const { isLoopback, MAX_BODY_BYTES, MAX_MESSAGE_ID_LENGTH, MAX_STREAMS, MAX_STREAMS_PER_TOKEN, MAX_TOKENS } = require('./push');
+const { AWAY_MS, createPushService, isLoopback, MAX_BODY_BYTES, MAX_MESSAGE_ID_LENGTH, MAX_STREAMS, MAX_STREAMS_PER_TOKEN, MAX_TOKENS } = require('./push');
 const { startTestHost } = require('./test_support');
 
 /** Many requests one after another, over a few connections. */
@@ -306,21 +306,84 @@ describe('the push endpoint of the browser host', () => {
     }
   }, FLOOD_TIMEOUT);
 
-  it(`holds at most ${MAX_STREAMS} event streams in all, and keeps serving`, async () => {
+  it(`holds at most ${MAX_STREAMS} event streams beyond each token's first, keeps room for every browser's first, and keeps serving`, async () => {
+    const learner = await register(port);
     const streams = [];
     try {
-      while (streams.length < MAX_STREAMS) {
+      // Another process on this machine takes every stream it can.
+      for (let refused = false; !refused; ) {
         const registration = await register(port);
-        for (let i = 0; i < MAX_STREAMS_PER_TOKEN && streams.length < MAX_STREAMS; i += 1) streams.push(await openStream(port, registration));
+        for (let i = 0; i < MAX_STREAMS_PER_TOKEN && !refused; i += 1) {
+          const stream = await openStream(port, registration);
+          streams.push(stream);
+          refused = stream.status === 503;
+        }
       }
-      expect(streams.every((stream) => stream.status === 200)).toBe(true);
-      const refused = await openStream(port, await register(port));
-      expect(refused.status).toBe(503);
+      expect(streams.filter((stream) => stream.status === 200).length).toBeGreaterThanOrEqual(MAX_STREAMS);
       expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
+
+      // The learner's browser, registered before, still connects and gets its pushes.
+      const own = await openStream(port, learner);
+      streams.push(own);
+      expect(own.status).toBe(200);
+      expect(JSON.parse((await postPush(port, { token: learner.token, messageId: 'in', data: {} })).body).delivered).toBe(1);
+      await until(() => own.events.length === 1);
     } finally {
       for (const stream of streams) stream.close();
     }
   }, FLOOD_TIMEOUT);
+});
+
+describe('the push service on a clock of its own, with a small table', () => {
+  let clock = 0;
+  const push = createPushService({ now: () => clock, maxTokens: 6, maxStreams: 2 });
+  /** @type {http.Server} */
+  let server;
+  let port = 0;
+  beforeAll(async () => {
+    server = http.createServer((req, res) => push.handle(req, res, new URL(req.url ?? '/', 'http://host')));
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    port = /** @type {net.AddressInfo} */ (server.address()).port;
+  });
+  afterAll(async () => {
+    push.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** A browser that connects and leaves, once the service knows it has left. */
+  async function connectAndLeave() {
+    const browser = await connectBrowser(port);
+    browser.close();
+    while ((await postPush(port, { token: browser.token, data: {} })).status !== 409);
+    return browser;
+  }
+
+  it(`keeps the token of a browser that has been away less than ${AWAY_MS / 3600000} hours, whatever others register, connect and close`, async () => {
+    const away = await connectAndLeave();
+    clock += AWAY_MS / 2;
+    // Register, connect, close, again and again: the table fills with browsers that have just been here.
+    /** @type {number[]} */
+    const statuses = [];
+    for (let i = 0; i < 12; i += 1) {
+      const registered = await request(port, 'POST', '/push/register', { body: '{}', headers: JSON_TYPE });
+      statuses.push(registered.status);
+      if (registered.status !== 200) continue;
+      const stream = await openStream(port, JSON.parse(registered.body));
+      stream.close();
+      await stream.closed;
+    }
+    expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
+    expect(statuses.slice(5)).toEqual(statuses.slice(5).map(() => 503));
+    // It comes back: the same token, and pushes reach it.
+    expect(await register(port, { token: away.token, key: away.key })).toEqual({ token: away.token, key: away.key });
+
+    // Away longer: the first to have left makes room.
+    clock += 2 * AWAY_MS;
+    const newcomer = await request(port, 'POST', '/push/register', { body: '{}', headers: JSON_TYPE });
+    expect(newcomer.status).toBe(200);
+    expect((await register(port, { token: away.token, key: away.key })).token).not.toBe(away.token);
+  });
 });
 
 describe('which senders count as this machine', () => {
