@@ -21,20 +21,27 @@ const MAX_ANSWER_BYTES = 1024 * 1024;
 /** The request did not get its answer; `message` says why, for people. */
 class PostError extends Error {}
 
+/** `localhost` or a name under it, with or without the root's trailing dot. @param {string} hostname */
+function isLocalhostName(hostname) {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
 /** A name of this machine: `localhost`, a name under it, or a loopback address. @param {string} hostname */
 function isLoopbackName(hostname) {
   const name = hostname.toLowerCase().replace(/\.$/, '');
-  return name === 'localhost' || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name) || name === '[::1]';
+  return isLocalhostName(name) || /^127(\.\d{1,3}){3}$/.test(name) || name === '[::1]';
 }
 
 /**
- * Names under `localhost` are this machine, as browsers take them (RFC 6761);
- * the system's resolver may not know them.
+ * Names under `localhost` are this machine, as browsers take them (RFC 6761),
+ * and so are they written with the root's dot (`localhost.`): the system's
+ * resolver may not know them, or ask a name server elsewhere, which would
+ * then get the request and its token.
  * @type {import('node:net').LookupFunction}
  */
 function lookup(hostname, options, callback) {
-  const name = hostname.toLowerCase().endsWith('.localhost') ? 'localhost' : hostname;
-  dns.lookup(name, options, callback);
+  dns.lookup(isLocalhostName(hostname) ? 'localhost' : hostname, options, callback);
 }
 
 /**

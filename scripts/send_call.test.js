@@ -336,6 +336,22 @@ describe('send-call', () => {
     expect(errors.join('\n')).toContain('ECONNREFUSED');
   });
 
+  it.each([
+    ['localhost.', (/** @type {string} */ port) => ['--host', `http://localhost.:${port}`]],
+    ['nubola.localhost.', (/** @type {string} */ port) => ['--host', `http://nubola.localhost.:${port}`]],
+  ])('takes the browser target at %s (with the root\'s dot) as this machine, never asking a name server', async (_case, args) => {
+    const host = await keep(standIn(() => ({ status: 200, body: { delivered: 1 } })));
+    expect(await sendCall([...CALL, '--caller-name', 'Ada', ...args(new URL(host.url).port)])).toBe(0);
+    expect(host.requests).toHaveLength(1);
+  });
+
+  it('sends the access token to FCM at fcm.localhost. on this machine, never asking a name server', async () => {
+    const { fcm, args } = await google();
+    const fcmUrl = `http://fcm.localhost.:${new URL(fcm.url).port}`;
+    expect(await sendCall([...CALL, '--caller-name', 'Ada', ...args.slice(0, 2), '--fcm-url', fcmUrl])).toBe(0);
+    expect(fcm.requests).toHaveLength(1);
+  });
+
   it("follows the browser target to the app's own name under localhost, and to no other machine", async () => {
     const host = await keep(
       standIn((req) => {
