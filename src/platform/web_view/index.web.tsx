@@ -19,9 +19,11 @@ import type {
 
 const SCROLL_ANSWER_TIMEOUT_MS = 1000;
 /**
- * The frame is another site, in another process: its page script's first
- * message may come just after the frame's load event. A document from which
- * none has come by then has no page script.
+ * The frame is another origin of the app's own site, drawn in the app page's
+ * renderer. Its page script posts its first message as the document starts,
+ * but a message is a task of its own and may still come just after the
+ * frame's load event. A document from which none has come by then has no
+ * page script.
  */
 const PAGE_SCRIPT_WAIT_MS = 300;
 /** What Chromium reports for a load that failed because the browser is offline. */
