@@ -11,11 +11,12 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 /**
- * A site with a login: /login sets an HttpOnly session, /whoami shows the
- * cookies it was sent, and its links lead to `other`.
- * @param {string} name
+ * A site with a login: /login sets an HttpOnly session (a `__Host-` one, as
+ * careful sites send it, when `session` says so), /whoami shows the cookies
+ * it was sent, and its links lead to `other`.
+ * @param {string} name @param {string} [session]
  */
-async function startLoginSite(name) {
+async function startLoginSite(name, session = 'session') {
   /** @type {{ other: string }} */
   const links = { other: '' };
   const site = await startSite((req, res) => {
@@ -25,7 +26,7 @@ async function startLoginSite(name) {
     };
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/login') {
-      page(`<h1>${name} login</h1><a href="/whoami">Who am I</a>`, { 'set-cookie': `session=${name}; Path=/; HttpOnly; SameSite=Lax` });
+      page(`<h1>${name} login</h1><a href="/whoami">Who am I</a>`, { 'set-cookie': `${session}=${name}; Path=/; HttpOnly; SameSite=Lax${session.startsWith('__Host-') ? '; Secure' : ''}` });
     } else if (path === '/whoami') {
       page(
         `<h1>${name} knows you</h1><p id="sent">${req.headers.cookie ?? 'no cookie'}</p>` +
@@ -348,5 +349,138 @@ it("lets no other site frame the app's own pages, where a click trap could lie o
     await page.close();
     await app.close();
     await trap.close();
+  }
+});
+
+describe("the one cookie domain that every hosted name shares with the app's", () => {
+  /** The cookies of the app's site that every name under it would be sent. @param {import('playwright-core').Page} page */
+  const shared = async (page) => (await page.context().cookies()).filter((cookie) => cookie.domain.startsWith('.')).map((cookie) => cookie.name);
+
+  it('takes no cookie for it from a hosted page, however the page writes one', async () => {
+    const site = await startSite((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path === '/badge.svg') {
+        res.writeHead(200, { 'content-type': 'image/svg+xml' });
+        res.end(`<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>
+          let result;
+          try { document.cookie = 'svg=1; domain=nubola.localhost; path=/'; result = 'written'; } catch (error) { result = error.name; }
+          parent.postMessage('svg: ' + result, '*');
+        </script></svg>`);
+        return;
+      }
+      if (path === '/icons.svg') {
+        res.writeHead(200, { 'content-type': 'image/svg+xml' });
+        res.end('<svg xmlns="http://www.w3.org/2000/svg"><symbol id="dot" viewBox="0 0 10 10"><circle cx="5" cy="5" r="5"/></symbol></svg>');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>tricks</title><p id="state">working</p><div id="nubola"></div>
+        <svg width="20" height="20"><use id="icon" href="/icons.svg#dot" width="20" height="20"/></svg>
+        <script>
+          const domain = '; domain=nubola.localhost; path=/';
+          const tries = [];
+          const blank = document.body.appendChild(document.createElement('iframe'));
+          // A fresh frame of the page's origin, which no answer of the host enters: its document, and its realm's setter on the page's.
+          blank.contentDocument.cookie = 'blank=1' + domain;
+          Object.getOwnPropertyDescriptor(blank.contentWindow.Document.prototype, 'cookie').set.call(document, 'setter=1' + domain);
+          const srcdoc = document.createElement('iframe');
+          srcdoc.srcdoc = '<script>document.cookie = "srcdoc=1' + domain + '"; parent.postMessage("srcdoc: written", "*")<\\/script>';
+          tries.push(new Promise((resolve) => addEventListener('message', (event) => String(event.data).startsWith('srcdoc') && resolve(event.data))));
+          document.body.appendChild(srcdoc);
+          tries.push(cookieStore.set({ name: 'store', value: '1', domain: 'nubola.localhost', path: '/' }).then(() => 'store: written', (error) => 'store: ' + error.name));
+          tries.push(new Promise((resolve) => {
+            addEventListener('message', (event) => String(event.data).startsWith('svg') && resolve(event.data));
+            document.body.appendChild(document.createElement('iframe')).src = '/badge.svg';
+          }));
+          Promise.all(tries).then((results) => (document.getElementById('state').textContent = results.join(', ')));
+        </script>`);
+    });
+    const app = await startApp({ NUBOLA_START_URL: `${site.origin}/tricks` });
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      await openPastSplash(page, app.url);
+      const frame = webView(page);
+      await frame.locator('#state').filter({ hasNotText: 'working' }).waitFor();
+      expect(await shared(page)).toEqual([]);
+      // The SVG document runs with an origin of its own: it has no cookies to write.
+      expect(await frame.locator('#state').textContent()).toBe('srcdoc: written, store: written, svg: SecurityError');
+      // What was written stays with the hosted name, as its own cookies.
+      const own = await page.context().cookies(`${app.hosted[0]?.localOrigin}/`);
+      expect(own.map((cookie) => cookie.name).sort()).toEqual(['blank', 'setter', 'srcdoc', 'store']);
+      // An SVG used in the page still draws.
+      expect(await frame.locator('#icon').evaluate((icon) => /** @type {SVGGraphicsElement} */ (icon).getBBox().width)).toBe(20);
+    } finally {
+      await page.close();
+      await app.close();
+      await site.close();
+    }
+  });
+
+  it("lets no hosted name hold so many cookies that the browser evicts another name's session", async () => {
+    const flood = await startSite((req, res) => {
+      // One answer with 200 Secure cookies: past the 180 that Chromium keeps of a site.
+      res.writeHead(200, [
+        ['content-type', 'text/html; charset=utf-8'],
+        ...Array.from({ length: 200 }, (_, i) => ['set-cookie', `c${i}=1; Path=/; Secure`]),
+      ]);
+      res.end('<!doctype html><title>flood</title><h1>flooded</h1>');
+    });
+    const learning = await startLoginSite('b', '__Host-session');
+    const app = await startApp({ NUBOLA_START_URL: `${learning.origin}/login`, NUBOLA_ALLOWED_ORIGINS: flood.origin });
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+    try {
+      await openPastSplash(page, app.url);
+      const frame = webView(page);
+      await frame.getByRole('heading', { name: 'b login' }).waitFor();
+      await frame.locator('body').evaluate((_body, url) => location.assign(url), `${app.hosted[1]?.localOrigin}/`);
+      await frame.getByRole('heading', { name: 'flooded' }).waitFor();
+
+      await frame.locator('body').evaluate((_body, url) => location.assign(url), `${app.hosted[0]?.localOrigin}/whoami`);
+      await frame.getByRole('heading', { name: 'b knows you' }).waitFor();
+      expect(await frame.locator('#sent').textContent()).toBe('__Host-session=b');
+      // Its share of what the browser keeps of the site: 150 between two names.
+      expect((await page.context().cookies(`${app.hosted[1]?.localOrigin}/`)).length).toBe(75);
+    } finally {
+      await page.close();
+      await app.close();
+      await flood.close();
+      await learning.close();
+    }
+  });
+});
+
+it("keeps a hosted page off the app's names on ports the host does not serve, where another server would get the name's cookies", async () => {
+  /** @type {string[]} */
+  const reached = [];
+  const other = await startSite((req, res) => {
+    reached.push(req.headers.host ?? '');
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>another server</h1>');
+  });
+  const site = await startSite((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><title>ports</title><p id="state">working</p><div id="nubola"></div>
+      <a id="own">its own name, another port</a><a id="app" href="http://nubola.localhost:${other.port}/">the app's name, another port</a>
+      <script>
+        document.getElementById('own').href = 'http://' + location.hostname + ':${other.port}/';
+        navigation.addEventListener('navigateerror', (event) => {
+          document.getElementById('state').textContent += ', stopped: ' + event.error.name;
+        });
+      </script>`);
+  });
+  const app = await startApp({ NUBOLA_START_URL: `${site.origin}/` });
+  const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
+  try {
+    await openPastSplash(page, app.url);
+    const frame = webView(page);
+    await frame.getByRole('link', { name: 'its own name, another port' }).click();
+    await frame.getByText('working, stopped: AbortError').waitFor();
+    await frame.getByRole('link', { name: "the app's name, another port" }).click();
+    await frame.getByText('working, stopped: AbortError, stopped: AbortError').waitFor();
+    expect(reached).toEqual([]);
+  } finally {
+    await page.close();
+    await app.close();
+    await site.close();
+    await other.close();
   }
 });

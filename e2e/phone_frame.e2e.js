@@ -164,7 +164,9 @@ describe('with hosted pages', () => {
 
   it.each([
     ['a link to a new window', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('link', { name: 'Another site, in a new window' }).click()],
-    ['window.open', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Open another site' }).click()],
+    ['window.open', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Open another site', exact: true }).click()],
+    ['form.submit() to a new window', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Send a form to a new window' }).click()],
+    ['window.open of a fresh frame', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Open another site from a fresh frame' }).click()],
   ])('loads %s inside the phone, as Android does, and Back walks back from it', async (_case, open_) => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     const tabs = () => page.context().pages().length;

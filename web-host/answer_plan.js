@@ -6,7 +6,6 @@
 // in a page, its coding again). A body the host does not rewrite passes as it
 // came, compressed or not.
 const { codingBack, contentCoding } = require('./content_coding');
-const { hostedSetCookies } = require('./cookies');
 const { frameForApp } = require('./framing');
 const { isNavigation } = require('./isolation');
 const { endToEnd, mediaType } = require('./proxy_headers');
@@ -14,6 +13,12 @@ const { endToEnd, mediaType } = require('./proxy_headers');
 /** Response headers that hold addresses. */
 const ADDRESS_HEADERS = ['location', 'content-location', 'link', 'refresh', 'access-control-allow-origin', 'timing-allow-origin'];
 const SCRIPT_TYPES = new Set(['text/javascript', 'application/javascript', 'application/x-javascript', 'text/ecmascript', 'application/ecmascript']);
+/**
+ * The policy of a document that may run scripts but gets no page script: an
+ * origin of its own (no allow-same-origin), so that its scripts reach no
+ * cookie or storage of the hosted name and its site; and no new windows.
+ */
+const OWN_ORIGIN = 'sandbox allow-scripts allow-forms allow-modals allow-downloads allow-pointer-lock allow-presentation';
 
 /**
  * @typedef {import('node:http').IncomingHttpHeaders} IncomingHttpHeaders
@@ -24,6 +29,7 @@ const SCRIPT_TYPES = new Set(['text/javascript', 'application/javascript', 'appl
 /**
  * @typedef {object} BrowserRequest  what of the browser's request the answer depends on
  * @property {string} [method]
+ * @property {string} path  the request target as sent
  * @property {IncomingHttpHeaders} headers
  * @property {boolean} verbatim  a page loads this address with an integrity hash: it is served exactly as it came
  *
@@ -35,6 +41,7 @@ const SCRIPT_TYPES = new Set(['text/javascript', 'application/javascript', 'appl
  * @property {readonly string[]} appOrigins  they may frame it
  * @property {string} scriptHash  the CSP source of the page script
  * @property {(text: string) => string} toLocal  the hosted origins in a text as served here
+ * @property {(values: string[], request: BrowserRequest) => string[]} setCookies  the answer's cookies as the browser gets them
  *
  * @typedef {object} AnswerPlan
  * @property {number} status
@@ -57,6 +64,16 @@ function textKind(contentType) {
   return null;
 }
 
+/**
+ * Whether a browser may show the answer as a document that runs scripts:
+ * HTML, SVG and XML, and an answer without a type, which it sniffs.
+ * @param {string | undefined} contentType
+ */
+function mayRunScripts(contentType) {
+  const type = mediaType(contentType);
+  return type === '' || type === 'text/html' || type === 'image/svg+xml' || type === 'text/xml' || type === 'text/xsl' || /^application\/([\w.-]+\+)?xml$/.test(type);
+}
+
 /** @param {string | undefined} contentType */
 function isUtf16(contentType) {
   return /charset\s*=\s*["']?utf-16/i.test(String(contentType ?? ''));
@@ -73,8 +90,12 @@ function planAnswer(request, upstream, rules) {
     const value = headers[name];
     if (typeof value === 'string') headers[name] = rules.toLocal(value);
   }
-  const cookies = hostedSetCookies(upstream.headers['set-cookie']);
-  if (cookies) headers['set-cookie'] = cookies;
+  const setCookies = upstream.headers['set-cookie'];
+  if (setCookies) {
+    const kept = rules.setCookies(setCookies, request);
+    if (kept.length > 0) headers['set-cookie'] = kept;
+    else delete headers['set-cookie'];
+  }
 
   const contentType = typeof headers['content-type'] === 'string' ? headers['content-type'] : undefined;
   const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304 && status >= 200;
@@ -89,6 +110,12 @@ function planAnswer(request, upstream, rules) {
 
   const navigation = isNavigation(request);
   frameForApp(headers, { appOrigins: rules.appOrigins, scriptHash: page ? rules.scriptHash : null, toLocal: rules.toLocal });
+  // Neither a range nor a redirect's body is shown as a document.
+  const shown = hasBody && status !== 206 && !(status >= 300 && status < 400 && headers.location !== undefined);
+  if (shown && !page && mayRunScripts(contentType)) {
+    const policy = headers['content-security-policy'];
+    headers['content-security-policy'] = policy ? `${[policy].flat().join(', ')}, ${OWN_ORIGIN}` : OWN_ORIGIN;
+  }
   if (rewrite) {
     delete headers['content-length'];
     if (decode && !encode) delete headers['content-encoding'];

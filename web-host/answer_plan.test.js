@@ -1,11 +1,12 @@
 // @ts-check
 const { planAnswer } = require('./answer_plan');
+const { hostedSetCookies } = require('./cookies');
 
 const HOSTED = 'https://learn.example';
 const LOCAL = 'http://learn-example.nubola.localhost:8082';
 const APP = 'http://nubola.localhost:8081';
 /** @type {import('./answer_plan').AnswerRules} */
-const rules = { appOrigins: [APP], scriptHash: "'sha256-page'", toLocal: (text) => text.replaceAll(HOSTED, LOCAL) };
+const rules = { appOrigins: [APP], scriptHash: "'sha256-page'", toLocal: (text) => text.replaceAll(HOSTED, LOCAL), setCookies: (values) => hostedSetCookies(values) ?? [] };
 
 /**
  * @param {{ method?: string, status?: number, type?: string, coding?: string, accepts?: string, verbatim?: boolean }} answer
@@ -16,7 +17,7 @@ function plan({ method = 'GET', status = 200, type, coding, accepts, verbatim = 
     ...(coding === undefined ? {} : { 'content-encoding': coding }),
     'content-length': '100',
   };
-  return planAnswer({ method, headers: accepts === undefined ? {} : { 'accept-encoding': accepts }, verbatim }, { statusCode: status, headers: upstream }, rules);
+  return planAnswer({ method, path: '/', headers: accepts === undefined ? {} : { 'accept-encoding': accepts }, verbatim }, { statusCode: status, headers: upstream }, rules);
 }
 
 describe('what the host makes of an answer from its head', () => {
@@ -54,12 +55,12 @@ describe('what the host makes of an answer from its head', () => {
 
   it('keeps the upstream status, and 502 when it has none', () => {
     expect(plan({ status: 418 }).status).toBe(418);
-    expect(planAnswer({ headers: {}, verbatim: false }, { headers: {} }, rules).status).toBe(502);
+    expect(planAnswer({ headers: {}, verbatim: false, path: '/' }, { headers: {} }, rules).status).toBe(502);
   });
 
   it('passes end-to-end headers only, with the addresses and cookies kept to the local stand-in', () => {
     const { headers } = planAnswer(
-      { method: 'GET', headers: {}, verbatim: false },
+      { method: 'GET', headers: {}, verbatim: false, path: '/' },
       {
         statusCode: 302,
         headers: {
@@ -90,12 +91,42 @@ describe('what the host makes of an answer from its head', () => {
     ['a script', 'text/javascript', "script-src 'self', frame-ancestors " + APP],
   ])('lets the app frame %s, and the page script run in a page only', (_case, type, policy) => {
     const { headers } = planAnswer(
-      { method: 'GET', headers: {}, verbatim: false },
+      { method: 'GET', headers: {}, verbatim: false, path: '/' },
       { statusCode: 200, headers: { 'content-type': type, 'x-frame-options': 'DENY', 'content-security-policy': "script-src 'self'" } },
       rules,
     );
     expect(headers['x-frame-options']).toBeUndefined();
     expect(headers['content-security-policy']).toBe(policy);
+  });
+
+  const OWN_ORIGIN = /(^|, )sandbox allow-scripts [a-z -]+$/;
+  it.each([
+    ['an SVG document', { type: 'image/svg+xml' }, true],
+    ['an XML document', { type: 'application/xml' }, true],
+    ['an XML document of a vendor type', { type: 'application/vnd.example+xml' }, true],
+    ['an XML document as text', { type: 'text/xml; charset=utf-8' }, true],
+    ['an answer without a type, which browsers sniff', {}, true],
+    ['a page in UTF-16, which gets no page script', { type: 'text/html; charset=utf-16le' }, true],
+    ['a page with the page script', { type: 'text/html' }, false],
+    ['an XHTML page with the page script', { type: 'application/xhtml+xml' }, false],
+    ['a picture', { type: 'image/png' }, false],
+    ['JSON', { type: 'application/json' }, false],
+    ['a script', { type: 'text/javascript' }, false],
+    ['plain text', { type: 'text/plain' }, false],
+    ['an SVG not modified', { type: 'image/svg+xml', status: 304 }, false],
+    ['an SVG to HEAD', { type: 'image/svg+xml', method: 'HEAD' }, false],
+    ['a range of an SVG', { type: 'image/svg+xml', status: 206 }, false],
+  ])('gives %s an origin of its own: %s', (_case, answer, own) => {
+    expect(OWN_ORIGIN.test(String(plan(answer).headers['content-security-policy'] ?? ''))).toBe(own);
+  });
+
+  it("keeps a document's own policy beside the origin of its own", () => {
+    const { headers } = planAnswer(
+      { method: 'GET', headers: {}, verbatim: false, path: '/' },
+      { statusCode: 200, headers: { 'content-type': 'image/svg+xml', 'content-security-policy': "default-src 'self'" } },
+      rules,
+    );
+    expect(headers['content-security-policy']).toMatch(/^default-src 'self', sandbox allow-scripts /);
   });
 
   it.each([
@@ -115,6 +146,6 @@ describe('what the host makes of an answer from its head', () => {
     [undefined, false],
   ])('takes a request for %s as a document load: %s', (destination, navigation) => {
     const headers = destination === undefined ? {} : { 'sec-fetch-dest': destination };
-    expect(planAnswer({ method: 'GET', headers, verbatim: false }, { statusCode: 200, headers: {} }, rules).navigation).toBe(navigation);
+    expect(planAnswer({ method: 'GET', headers, verbatim: false, path: '/' }, { statusCode: 200, headers: {} }, rules).navigation).toBe(navigation);
   });
 });

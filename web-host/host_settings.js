@@ -124,4 +124,4 @@ function hostInfo(settings) {
   };
 }
 
-module.exports = { readHostSettings, hostInfo, hostNameFor };
+module.exports = { APP_SITE, readHostSettings, hostInfo, hostNameFor };

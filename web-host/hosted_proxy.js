@@ -14,6 +14,8 @@ const { pipeline } = require('node:stream');
 
 const { planAnswer } = require('./answer_plan');
 const { decoder, encoder, upstreamAcceptEncoding } = require('./content_coding');
+const { CookieBudget } = require('./cookie_budget');
+const { hostedSetCookies } = require('./cookies');
 const { integrityScanner } = require('./integrity');
 const { isNavigation } = require('./isolation');
 const { sendLoadError } = require('./load_error');
@@ -37,14 +39,22 @@ const MAX_REWRITTEN_REQUEST = 16 * 1024 * 1024;
  *   verbatim: import('./integrity').VerbatimAddresses,
  *   pageScript: import('./page_injection').PageScript,
  *   isolation: import('./isolation').Isolation,
+ *   cookieBudget: number,
  * }} context
+ *   `cookieBudget`: the cookies that the hosted name may hold
  */
-function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, pageScript, isolation }) {
+function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, pageScript, isolation, cookieBudget }) {
   const target = new URL(site.origin);
   const client = target.protocol === 'https:' ? https : http;
   const hostNames = [site.hostName];
+  const cookies = new CookieBudget(cookieBudget);
+  /**
+   * The cookies of an answer as the hosted name keeps them, within its budget.
+   * @param {string[]} values @param {{ path: string, headers: http.IncomingHttpHeaders }} request
+   */
+  const setCookies = (values, request) => cookies.admit(hostedSetCookies(values) ?? [], request.path, request.headers.cookie);
   /** @type {import('./answer_plan').AnswerRules} */
-  const rules = { appOrigins, scriptHash: pageScript.hash, toLocal: (text) => rewriters.toLocal.rewriteText(text) };
+  const rules = { appOrigins, scriptHash: pageScript.hash, toLocal: (text) => rewriters.toLocal.rewriteText(text), setCookies };
 
   /** @param {http.IncomingMessage} req */
   function upstreamHeaders(req) {
@@ -141,7 +151,8 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {http.IncomingMessage} upstreamRes
    */
   function answer(req, res, upstreamRes) {
-    const plan = planAnswer({ method: req.method, headers: req.headers, verbatim: verbatim.has(site.localOrigin, req.url ?? '') }, upstreamRes, rules);
+    const request = { method: req.method, path: req.url ?? '/', headers: req.headers, verbatim: verbatim.has(site.localOrigin, req.url ?? '') };
+    const plan = planAnswer(request, upstreamRes, rules);
     if (plan.navigation) isolation.frameDocument(plan.headers);
     else if (plan.laterDocument) isolation.laterDocument(plan.headers);
     res.statusCode = plan.status;
@@ -182,7 +193,12 @@ function hostedProxy({ site, localOrigins, appOrigins, rewriters, verbatim, page
    * @param {http.IncomingMessage} req @param {import('node:stream').Duplex} socket @param {Buffer} head
    */
   function handleUpgrade(req, socket, head) {
-    passWebSocket(req, socket, head, { hostName: site.hostName, headersFor: upstreamHeaders, open: openUpstream });
+    passWebSocket(req, socket, head, {
+      hostName: site.hostName,
+      headersFor: upstreamHeaders,
+      open: openUpstream,
+      setCookies: (values) => setCookies(values, { path: req.url ?? '/', headers: req.headers }),
+    });
   }
 
   return { handleRequest, handleUpgrade };

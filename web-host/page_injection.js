@@ -28,8 +28,10 @@ const CHARSET_PRESCAN = 1024;
  * @property {string} hash  the CSP source that allows it, 'sha256-…'
  */
 
+/** @typedef {NubolaPage.Config} PageScriptConfig */
+
 /**
- * @param {NubolaPage.Config} config
+ * @param {PageScriptConfig} config
  * @returns {PageScript}
  */
 function pageScript(config) {

@@ -60,12 +60,18 @@ describe('the charset a page declares', () => {
 });
 
 describe('the page script', () => {
-  const script = pageScript({ appOrigins: ['http://nubola.localhost:8081'], dropCookieDomain: true });
+  const script = pageScript({
+    appOrigins: ['http://nubola.localhost:8081'],
+    dropCookieDomain: true,
+    cookieBudget: 150,
+    siteName: 'nubola.localhost',
+    servedOrigins: ['http://nubola.localhost:8081'],
+  });
 
   it('is ASCII with the app origins filled in, and its CSP hash is that of its text', () => {
     const text = /^<script>([\s\S]*)<\/script>$/.exec(script.html)?.[1] ?? '';
     expect(text).toMatch(/^[\x00-\x7f]*$/);
-    expect(text).toContain('var CONFIG = {"appOrigins":["http://nubola.localhost:8081"],"dropCookieDomain":true}');
+    expect(text).toContain('var CONFIG = {"appOrigins":["http://nubola.localhost:8081"],"dropCookieDomain":true,"cookieBudget":150,');
     expect(text).toContain('var hostedCookie = (function hostedCookie(cookie)');
     expect(script.hash).toBe(`'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`);
     expect(script.xhtml).toBe(`<script xmlns="http://www.w3.org/1999/xhtml"><![CDATA[${text}]]></script>`);

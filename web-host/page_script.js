@@ -33,26 +33,273 @@
     for (var i = 0; i < targets.length; i += 1) window.top.postMessage(message, targets[i]);
   }
 
+  // What the page may do in the phone holds in every realm of the page's own
+  // origin: the page's, and that of a frame no answer of the host enters
+  // (about:blank, srcdoc, a blob: document), which the page's scripts reach
+  // through the frame's element. Each realm is guarded once; one of another
+  // origin is not the page's to guard.
+  var phone = phoneWindow();
+  var hostedCookie = __HOSTED_COOKIE__;
+
+  /** The page shown in the phone, where window.open loads; this frame's window when the page is of another origin. */
+  function phoneWindow() {
+    /** @type {Window} */
+    var shown = window;
+    try {
+      while (shown.parent !== window.top) shown = shown.parent;
+      return shown.location.href ? shown : window;
+    } catch (error) {
+      return window;
+    }
+  }
+
+  /** @param {Window} win */
+  function guardRealm(win) {
+    try {
+      if (win.__nubolaGuarded) return;
+      Object.defineProperty(win, '__nubolaGuarded', { value: true });
+    } catch (error) {
+      return;
+    }
+    if (CONFIG.dropCookieDomain) guardCookies(win);
+    guardNavigations(win);
+    guardFrames(win);
+  }
+
   // A cookie the page writes keeps to the page's own local name, as the host
-  // does for the cookies it passes: its Domain goes.
-  if (CONFIG.dropCookieDomain) {
-    var hostedCookie = __HOSTED_COOKIE__;
-    var cookieProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
-    if (cookieProperty && cookieProperty.get && cookieProperty.set) {
-      Object.defineProperty(Document.prototype, 'cookie', {
-        configurable: true,
-        enumerable: cookieProperty.enumerable,
-        get: function () {
-          // @ts-expect-error: the getter was there when this was defined.
-          return cookieProperty.get.call(this);
-        },
-        set: function (value) {
-          // @ts-expect-error: as was the setter.
-          cookieProperty.set.call(this, hostedCookie(value));
-        },
+  // does for the cookies it passes: its Domain goes. And it writes no more
+  // than the host lets one hosted name hold, since the browser's limit counts
+  // the cookies of every hosted name together, and evicts to keep it.
+  /** @param {string} held a document's cookie text @returns {string[]} a name for each cookie */
+  function cookieNames(held) {
+    var names = [];
+    var parts = held === '' ? [] : held.split(';');
+    for (var i = 0; i < parts.length; i += 1) {
+      var part = String(parts[i]);
+      names.push(part.indexOf('=') < 0 ? '' : part.slice(0, part.indexOf('=')).replace(/^\s+|\s+$/g, ''));
+    }
+    return names;
+  }
+  /** @param {string} held @param {string} name @param {boolean} deletes */
+  function admits(held, name, deletes) {
+    var names = cookieNames(held);
+    return deletes || names.indexOf(name) >= 0 || names.length < CONFIG.cookieBudget;
+  }
+  /** @param {string} cookie a document.cookie assignment */
+  function assignment(cookie) {
+    var first = String(cookie.split(';')[0]);
+    var maxAge = /;\s*max-age\s*=\s*(-?\d+)/i.exec(cookie);
+    var expires = /;\s*expires\s*=\s*([^;]*)/i.exec(cookie);
+    var deletes = maxAge ? Number(maxAge[1]) <= 0 : expires ? Date.parse(String(expires[1])) < Date.now() : false;
+    return { name: first.indexOf('=') < 0 ? '' : first.slice(0, first.indexOf('=')).replace(/^\s+|\s+$/g, ''), deletes: deletes };
+  }
+  /** @param {Window} win */
+  function guardCookies(win) {
+    var cookieProperty = Object.getOwnPropertyDescriptor(win.Document.prototype, 'cookie');
+    var get = cookieProperty && cookieProperty.get;
+    var set = cookieProperty && cookieProperty.set;
+    if (!cookieProperty || !get || !set) return;
+    Object.defineProperty(win.Document.prototype, 'cookie', {
+      configurable: true,
+      enumerable: cookieProperty.enumerable,
+      get: function () {
+        // @ts-expect-error: the getter was there when this was defined.
+        return get.call(this);
+      },
+      set: function (value) {
+        var cookie = hostedCookie(value);
+        var written = assignment(cookie);
+        // @ts-expect-error: as were both.
+        if (admits(get.call(this), written.name, written.deletes)) set.call(this, cookie);
+      },
+    });
+    // The Cookie Store API writes cookies too, with a domain of its own choosing.
+    var store = win.CookieStore && win.CookieStore.prototype;
+    var storeSet = store && store.set;
+    if (!store || !storeSet) return;
+    /** @param {string | CookieInit} nameOrOptions @param {string} [value] */
+    store.set = function (nameOrOptions, value) {
+      var options = typeof nameOrOptions === 'object' && nameOrOptions !== null ? nameOrOptions : { name: String(nameOrOptions), value: String(value) };
+      /** @type {CookieInit} */
+      var kept = { name: options.name, value: options.value };
+      for (var key in options) {
+        // @ts-expect-error: each key of the page's options is copied as it is.
+        if (key !== 'domain') kept[key] = options[key];
+      }
+      var expires = kept.expires;
+      var deletes = expires !== undefined && expires !== null && Number(expires) < Date.now();
+      // @ts-expect-error: the getter is there, as above.
+      if (!admits(get.call(win.document), String(kept.name), deletes)) {
+        return Promise.reject(new TypeError('This page holds as many cookies as the browser host lets one hosted name hold'));
+      }
+      // @ts-expect-error: the store's own set, on the store it was called on.
+      return storeSet.call(this, kept);
+    };
+  }
+
+  // On the phone the page is the top of a web view that opens no windows: a
+  // link or form to a new window, or to the top or parent, loads in place, and
+  // so does window.open's address, in the page. Here the page is framed and
+  // would open a tab outside the phone, or take the app's own page away.
+  /** @param {string | null | undefined} target @param {Window} win the realm that opens */
+  function opensElsewhere(target, win) {
+    var name = target === undefined || target === null ? '' : String(target);
+    var keyword = name.toLowerCase();
+    if (keyword === '' || keyword === '_self' || name === win.name) return false;
+    if (keyword === '_blank' || keyword === '_top') return true;
+    // The phone's page is the top: its parent is the app's.
+    if (keyword === '_parent') return win.parent === win.top;
+    return !hasFrameNamed(win.document, name) && (phone === win || !hasFrameNamed(phone.document, name));
+  }
+  /** A frame of the document by that name takes it; any other name would be a new window. @param {Document} doc @param {string} name */
+  function hasFrameNamed(doc, name) {
+    var named = doc.getElementsByName(name);
+    // @ts-expect-error: i stays within the list.
+    for (var i = 0; i < named.length; i += 1) if (/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(named[i].tagName)) return true;
+    return false;
+  }
+  /**
+   * Makes the element's navigation load in place when it would go elsewhere
+   * (its own target, or the document's <base target>); gives what puts it back.
+   * @param {Element} element @param {string} attribute @param {Window} win
+   */
+  function retarget(element, attribute, win) {
+    var had = element.hasAttribute(attribute);
+    var previous = element.getAttribute(attribute);
+    var base = had ? null : element.ownerDocument.querySelector('base[target]');
+    if (!opensElsewhere(had ? previous : base && base.getAttribute('target'), win)) return function () {};
+    element.setAttribute(attribute, '_self');
+    return function () {
+      // @ts-expect-error: previous is there when the element had the attribute.
+      if (had) element.setAttribute(attribute, previous);
+      else element.removeAttribute(attribute);
+    };
+  }
+  /** @param {Window} win */
+  function guardNavigations(win) {
+    // Last, once the page's own handlers have had the event: the browser follows
+    // the link or sends the form itself (referrer policy and all), only in place.
+    /** @param {Element | null} element @param {string} attribute */
+    var inPlace = function (element, attribute) {
+      if (element) setTimeout(retarget(element, attribute, win), 0);
+    };
+    win.addEventListener('click', function (event) {
+      if (event.defaultPrevented || event.button !== 0) return;
+      var path = event.composedPath ? event.composedPath() : [event.target];
+      for (var i = 0; i < path.length; i += 1) {
+        /** @type {Element | undefined} */
+        // @ts-expect-error: read as an element; the window and the document in the path have no nodeType 1.
+        var node = path[i];
+        if (node && node.nodeType === 1 && /^(A|AREA)$/.test(node.tagName) && node.hasAttribute('href')) {
+          if (!node.hasAttribute('download')) inPlace(node, 'target');
+          return;
+        }
+      }
+    });
+    win.addEventListener('submit', function (event) {
+      if (event.defaultPrevented) return;
+      var submitter = event.submitter;
+      if (submitter && submitter.hasAttribute('formtarget')) inPlace(submitter, 'formtarget');
+      // @ts-expect-error: the target of a submit event is its form.
+      else inPlace(event.target, 'target');
+    });
+    // form.submit() fires no submit event.
+    var submitForm = win.HTMLFormElement.prototype.submit;
+    win.HTMLFormElement.prototype.submit = function () {
+      var restore = retarget(this, 'target', win);
+      try {
+        submitForm.call(this);
+      } finally {
+        restore();
+      }
+    };
+    var openWindow = win.open;
+    win.open = function (url, target, features) {
+      // @ts-expect-error: the arguments are window.open's own.
+      if (!opensElsewhere(target === undefined ? '_blank' : target, win)) return openWindow.apply(win, arguments);
+      if (url !== undefined && url !== null && String(url) !== '') phone.location.assign(new URL(String(url), win.document.baseURI).href);
+      return /(^|,)\s*(noopener|noreferrer)\s*(=|,|$)/i.test(String(features || '')) ? null : phone;
+    };
+    // Cookies ignore ports: a server of this machine on another port of the
+    // app's names would get every cookie of the name. The page goes to none.
+    var nav = win.navigation;
+    if (nav && nav.addEventListener) {
+      nav.addEventListener('navigate', function (event) {
+        if (!event.cancelable || !offServedPorts(event.destination.url)) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
       });
     }
   }
+  /** @param {string} url */
+  function offServedPorts(url) {
+    var address;
+    try {
+      address = new URL(url);
+    } catch (error) {
+      return false;
+    }
+    var site = CONFIG.siteName;
+    var ofSite = address.hostname === site || address.hostname.slice(-site.length - 1) === '.' + site;
+    return ofSite && CONFIG.servedOrigins.indexOf(address.origin) < 0;
+  }
+
+  // The frames of a realm: reached through their element, when added, and
+  // when they load another document.
+  /** @param {Window} win */
+  function guardFrames(win) {
+    guardFrameElement(win.HTMLIFrameElement.prototype);
+    guardFrameElement(win.HTMLFrameElement.prototype);
+    guardFrameElement(win.HTMLObjectElement.prototype);
+    /** @param {Node} node */
+    var reach = function (node) {
+      if (!(node instanceof win.Element)) return;
+      var frames = /^(IFRAME|FRAME|OBJECT)$/.test(node.tagName) ? [node] : node.querySelectorAll('iframe, frame, object');
+      // @ts-expect-error: each is a frame's element, with a window of its own.
+      for (var i = 0; i < frames.length; i += 1) void frames[i].contentWindow;
+    };
+    if (win.MutationObserver) {
+      new win.MutationObserver(function (records) {
+        for (var i = 0; i < records.length; i += 1) {
+          // @ts-expect-error: i stays within the list.
+          var added = records[i].addedNodes;
+          // @ts-expect-error: and j within this one.
+          for (var j = 0; j < added.length; j += 1) reach(added[j]);
+        }
+      }).observe(win.document, { childList: true, subtree: true });
+    }
+    win.addEventListener(
+      'load',
+      function (event) {
+        if (event.target instanceof win.Element) reach(event.target);
+      },
+      true,
+    );
+  }
+  /** @param {HTMLIFrameElement | HTMLFrameElement | HTMLObjectElement} proto */
+  function guardFrameElement(proto) {
+    var windowProperty = Object.getOwnPropertyDescriptor(proto, 'contentWindow');
+    var windowOf = windowProperty && windowProperty.get;
+    if (!windowOf) return;
+    ['contentWindow', 'contentDocument'].forEach(function (name) {
+      var property = Object.getOwnPropertyDescriptor(proto, name);
+      var get = property && property.get;
+      if (!property || !get || !property.configurable) return;
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        enumerable: property.enumerable,
+        get: function () {
+          // @ts-expect-error: the getters were there when this was defined.
+          var frameWindow = windowOf.call(this);
+          if (frameWindow) guardRealm(frameWindow);
+          // @ts-expect-error: as above.
+          return get.call(this);
+        },
+      });
+    });
+  }
+
+  guardRealm(window);
 
   window.nubola = {
     __fromHost: true,
@@ -127,62 +374,6 @@
   followPulls(function (phase, value) {
     send({ type: 'pull', phase: phase, value: value });
   }, { mouse: true });
-
-  // On the phone the page is the top of a web view that opens no windows: a
-  // link or form to a new window, or to the top or parent, loads in place, and
-  // so does window.open's address. Here the page is framed and would open a
-  // tab outside the phone, or take the app's own page away.
-  /** @param {string | null | undefined} target */
-  function opensElsewhere(target) {
-    var name = target === undefined || target === null ? '' : String(target);
-    var keyword = name.toLowerCase();
-    if (keyword === '' || keyword === '_self' || name === window.name) return false;
-    if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
-    // A frame of this page by that name takes it; any other name would be a new window.
-    var named = document.getElementsByName(name);
-    // @ts-expect-error: i stays within the list.
-    for (var i = 0; i < named.length; i += 1) if (/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(named[i].tagName)) return false;
-    return true;
-  }
-  // Last, once the page's own handlers have had the event: the browser follows
-  // the link or sends the form itself (referrer policy and all), only in place.
-  /** @param {Element | null} element @param {string} attribute */
-  function inPlace(element, attribute) {
-    if (!element || !opensElsewhere(element.getAttribute(attribute))) return;
-    var previous = element.getAttribute(attribute);
-    element.setAttribute(attribute, '_self');
-    setTimeout(function () {
-      // @ts-expect-error: previous is there, as a missing target never opens elsewhere.
-      element.setAttribute(attribute, previous);
-    }, 0);
-  }
-  window.addEventListener('click', function (event) {
-    if (event.defaultPrevented || event.button !== 0) return;
-    var path = event.composedPath ? event.composedPath() : [event.target];
-    for (var i = 0; i < path.length; i += 1) {
-      /** @type {Element | undefined} */
-      // @ts-expect-error: read as an element; the window and the document in the path have no nodeType 1.
-      var node = path[i];
-      if (node && node.nodeType === 1 && /^(A|AREA)$/.test(node.tagName) && node.hasAttribute('href')) {
-        if (!node.hasAttribute('download')) inPlace(node, 'target');
-        return;
-      }
-    }
-  });
-  window.addEventListener('submit', function (event) {
-    if (event.defaultPrevented) return;
-    var submitter = event.submitter;
-    if (submitter && submitter.hasAttribute('formtarget')) inPlace(submitter, 'formtarget');
-    // @ts-expect-error: the target of a submit event is its form.
-    else inPlace(event.target, 'target');
-  });
-  var openWindow = window.open;
-  window.open = function (url, target, features) {
-    // @ts-expect-error: the arguments are window.open's own.
-    if (!opensElsewhere(target === undefined ? '_blank' : target)) return openWindow.apply(window, arguments);
-    if (url !== undefined && url !== null && String(url) !== '') location.assign(url);
-    return /(^|,)\s*(noopener|noreferrer)\s*(=|,|$)/i.test(String(features || '')) ? null : window;
-  };
 
   // Chromium does not focus an autofocus field in a frame of another origin
   // than the top page's, and the phone's page is a top page: as the browser

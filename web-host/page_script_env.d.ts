@@ -10,8 +10,14 @@ declare namespace NubolaPage {
   interface Config {
     /** The origins the app's page is served on: the only ones told of the page, and heard. */
     appOrigins: readonly string[];
-    /** The page's own cookie writes lose their Domain, as the host's do. */
+    /** The page's own cookie writes lose their Domain, as the host's do, and keep within cookieBudget. */
     dropCookieDomain: boolean;
+    /** Cookies one hosted name may hold (cookie_budget.js). */
+    cookieBudget: number;
+    /** The app's site name: it and the names under it are the app's own. */
+    siteName: string;
+    /** The origins the host serves, the app's and the hosted ones': the only ones of the app's names a page goes to. */
+    servedOrigins: readonly string[];
   }
 
   /** Each kind of message as the script writes it: send() marks it as the frame's. */
@@ -49,6 +55,17 @@ declare function followPulls(
 
 interface Window {
   nubola?: NubolaPage.Channel;
+  /** The page script has guarded this realm. */
+  __nubolaGuarded?: true;
+  // What the page script finds of each realm it guards, a frame's as well as its own.
+  Document: typeof Document;
+  Element: typeof Element;
+  HTMLFormElement: typeof HTMLFormElement;
+  HTMLIFrameElement: typeof HTMLIFrameElement;
+  HTMLFrameElement: typeof HTMLFrameElement;
+  HTMLObjectElement: typeof HTMLObjectElement;
+  MutationObserver?: typeof MutationObserver;
+  CookieStore?: typeof CookieStore;
 }
 
 interface Performance {

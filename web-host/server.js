@@ -4,11 +4,11 @@
 // on a local name and port of its own, with the page script added to its
 // pages so that they get their "nubola" object before their own scripts run.
 // This file only starts the servers; app_routes.js and hosted_proxy.js serve.
-const http = require('node:http');
 const path = require('node:path');
 
 const { appRoutes } = require('./app_routes');
-const { readHostSettings } = require('./host_settings');
+const { cookieBudgetFor } = require('./cookie_budget');
+const { APP_SITE, readHostSettings } = require('./host_settings');
 const { hostedProxy } = require('./hosted_proxy');
 const { VerbatimAddresses } = require('./integrity');
 const { Isolation, probeStartPage } = require('./isolation');
@@ -50,8 +50,11 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   const { appOrigins, hosted } = settings;
 
   const push = createPushService();
+  const cookieBudget = cookieBudgetFor(hosted.length);
+  /** @type {Omit<import('./page_injection').PageScriptConfig, 'dropCookieDomain'>} */
+  const pageConfig = { appOrigins, siteName: APP_SITE, servedOrigins: [...appOrigins, ...hosted.map((site) => site.localOrigin)], cookieBudget };
   const isolation = new Isolation(() => (hosted.length > 0 && settings.startUrl ? probeStartPage(settings.startUrl) : Promise.resolve(false)));
-  const routes = appRoutes({ settings, distDir, push, isolation, pageScriptTag: pageScript({ appOrigins, dropCookieDomain: false }).html });
+  const routes = appRoutes({ settings, distDir, push, isolation, pageScriptTag: pageScript({ ...pageConfig, dropCookieDomain: false }).html });
   const appServer = createGuardedServer(
     endingOnlyItsOwnRequest((req, res) => {
       const target = checkRequest(req, res, settings.appHostNames);
@@ -73,8 +76,9 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
     appOrigins,
     rewriters: rewritersFor(hosted),
     verbatim: new VerbatimAddresses(),
-    pageScript: pageScript({ appOrigins, dropCookieDomain: true }),
+    pageScript: pageScript({ ...pageConfig, dropCookieDomain: true }),
     isolation,
+    cookieBudget,
   };
   const servers = [appServer];
   for (const site of hosted) {
@@ -113,7 +117,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   };
 }
 
-/** @param {http.Server} server @param {number} port @param {string} address */
+/** @param {import('node:http').Server} server @param {number} port @param {string} address */
 function listen(server, port, address) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -124,7 +128,7 @@ function listen(server, port, address) {
   });
 }
 
-/** @param {http.Server} server */
+/** @param {import('node:http').Server} server */
 function closeServer(server) {
   return new Promise((resolve) => {
     if (!server.listening) return resolve(undefined);

@@ -1,10 +1,9 @@
 // @ts-check
 // WebSocket connections to a hosted origin: checked as every request is, then
 // passed through to the upstream as they are once it has switched, with its
-// cookies kept to the local name as in every answer.
+// cookies kept to the local name and its budget as in every answer.
 const { pipeline } = require('node:stream');
 
-const { hostedCookie } = require('./cookies');
 const { hostNameOf, refuseUpgrade } = require('./requests');
 
 /**
@@ -13,13 +12,14 @@ const { hostNameOf, refuseUpgrade } = require('./requests');
  * @property {string} hostName  the local name that serves it
  * @property {(req: import('node:http').IncomingMessage) => Headers} headersFor  the request's headers as the upstream gets them
  * @property {(req: import('node:http').IncomingMessage, headers: Headers) => import('node:http').ClientRequest} open  throws on what Node cannot send
+ * @property {(values: string[]) => string[]} setCookies  the answer's cookies as the browser gets them
  */
 
 /**
  * @param {import('node:http').IncomingMessage} req @param {import('node:stream').Duplex} socket @param {Buffer} head
  * @param {Upstream} upstream
  */
-function passWebSocket(req, socket, head, { hostName: served, headersFor, open }) {
+function passWebSocket(req, socket, head, { hostName: served, headersFor, open, setCookies }) {
   socket.on('error', () => socket.destroy());
   const hostName = hostNameOf(req.headers.host);
   if (hostName === null || !(req.url ?? '').startsWith('/')) return refuseUpgrade(socket, 400, 'Bad Request');
@@ -42,11 +42,15 @@ function passWebSocket(req, socket, head, { hostName: served, headersFor, open }
     socket.off('close', closeEarly);
     const lines = [`HTTP/1.1 ${upstreamRes.statusCode ?? 101} ${upstreamRes.statusMessage ?? 'Switching Protocols'}`];
     const raw = upstreamRes.rawHeaders;
+    /** @type {string[]} */
+    const cookies = [];
     for (let i = 0; i + 1 < raw.length; i += 2) {
       const name = /** @type {string} */ (raw[i]);
       const value = /** @type {string} */ (raw[i + 1]);
-      lines.push(`${name}: ${name.toLowerCase() === 'set-cookie' ? hostedCookie(value) : value}`);
+      if (name.toLowerCase() === 'set-cookie') cookies.push(value);
+      else lines.push(`${name}: ${value}`);
     }
+    for (const cookie of setCookies(cookies)) lines.push(`Set-Cookie: ${cookie}`);
     socket.write(`${lines.join('\r\n')}\r\n\r\n`);
     if (upstreamHead.length) socket.write(upstreamHead);
     if (head.length) upstreamSocket.write(head);
