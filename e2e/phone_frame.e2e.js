@@ -167,6 +167,13 @@ describe('with hosted pages', () => {
     ['window.open', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Open another site', exact: true }).click()],
     ['form.submit() to a new window', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Send a form to a new window' }).click()],
     ['window.open of a fresh frame', (/** @type {import('playwright-core').FrameLocator} */ frame) => frame.getByRole('button', { name: 'Open another site from a fresh frame' }).click()],
+    [
+      'a link under a <base target="_blank">',
+      async (/** @type {import('playwright-core').FrameLocator} */ frame) => {
+        await frame.locator('head').evaluate((head) => head.appendChild(Object.assign(document.createElement('base'), { target: '_blank' })));
+        await frame.getByRole('link', { name: 'A page of another site' }).click();
+      },
+    ],
   ])('loads %s inside the phone, as Android does, and Back walks back from it', async (_case, open_) => {
     const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     const tabs = () => page.context().pages().length;
