@@ -70,14 +70,15 @@
   // does for the cookies it passes: its Domain goes. And it writes no more
   // than the host lets one hosted name hold, since the browser's limit counts
   // the cookies of every hosted name together, and evicts to keep it.
+  /** The name in "name=value" ("value" alone has the empty name). @param {string} pair */
+  function cookieName(pair) {
+    return pair.indexOf('=') < 0 ? '' : pair.slice(0, pair.indexOf('=')).replace(/^\s+|\s+$/g, '');
+  }
   /** @param {string} held a document's cookie text @returns {string[]} a name for each cookie */
   function cookieNames(held) {
     var names = [];
-    var parts = held === '' ? [] : held.split(';');
-    for (var i = 0; i < parts.length; i += 1) {
-      var part = String(parts[i]);
-      names.push(part.indexOf('=') < 0 ? '' : part.slice(0, part.indexOf('=')).replace(/^\s+|\s+$/g, ''));
-    }
+    var pairs = held === '' ? [] : held.split(';');
+    for (var i = 0; i < pairs.length; i += 1) names.push(cookieName(String(pairs[i])));
     return names;
   }
   /** @param {string} held @param {string} name @param {boolean} deletes */
@@ -87,11 +88,10 @@
   }
   /** @param {string} cookie a document.cookie assignment */
   function assignment(cookie) {
-    var first = String(cookie.split(';')[0]);
     var maxAge = /;\s*max-age\s*=\s*(-?\d+)/i.exec(cookie);
     var expires = /;\s*expires\s*=\s*([^;]*)/i.exec(cookie);
     var deletes = maxAge ? Number(maxAge[1]) <= 0 : expires ? Date.parse(String(expires[1])) < Date.now() : false;
-    return { name: first.indexOf('=') < 0 ? '' : first.slice(0, first.indexOf('=')).replace(/^\s+|\s+$/g, ''), deletes: deletes };
+    return { name: cookieName(String(cookie.split(';')[0])), deletes: deletes };
   }
   /** @param {Window} win */
   function guardCookies(win) {
