@@ -11,7 +11,12 @@ const { findFile, redirect, sendFile, serveFile } = require('./static_files');
 const ROOT = path.resolve(__dirname, '..');
 /** Where the page-side bridge client (web-client/) is served. */
 const CLIENT_PATH = '/nubola-client';
-const DEMO_PATH = '/demo';
+/** Pages served with the page script, so that they work in the app's web view: each path and its folder. */
+const PAGE_FOLDERS = [
+  { name: 'demo', at: '/demo', dir: path.join(__dirname, 'demo') },
+  // The device check, as a deployer copies it to any static server.
+  { name: 'device check', at: '/device-check', dir: path.join(ROOT, 'web-client', 'device-check') },
+];
 
 /**
  * @typedef {import('./requests').Target & { pathname: string }} Target  `pathname`: the decoded path
@@ -59,16 +64,16 @@ function appRoutes({ settings, distDir, push, isolation, pageScriptTag }) {
       // Temporary: a browser must not remember it for whatever runs on this port next.
       serve: (_req, res, { path: rawPath, search }) => redirect(res, settings.appOrigin + rawPath + search, 307),
     },
-    {
-      name: 'demo',
-      matches: (pathname) => pathname === DEMO_PATH || pathname.startsWith(`${DEMO_PATH}/`),
-      serve: (_req, res, { pathname }) => {
-        if (pathname === DEMO_PATH) return redirect(res, `${DEMO_PATH}/`);
-        serveFile(res, path.join(__dirname, 'demo'), pathname.slice(DEMO_PATH.length), {
-          decorateHtml: (html) => injectFirst(html, pageScriptTag),
-        });
-      },
-    },
+    ...PAGE_FOLDERS.map(
+      /** @returns {Route} */ ({ name, at, dir }) => ({
+        name,
+        matches: (pathname) => pathname === at || pathname.startsWith(`${at}/`),
+        serve: (_req, res, { pathname }) => {
+          if (pathname === at) return redirect(res, `${at}/`);
+          serveFile(res, dir, pathname.slice(at.length), { decorateHtml: (html) => injectFirst(html, pageScriptTag) });
+        },
+      }),
+    ),
     {
       name: 'app',
       matches: () => true,
