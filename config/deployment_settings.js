@@ -47,13 +47,43 @@ function parseWebAddress(value, name) {
   return url;
 }
 
+/** @param {string} value */
+function isHttps(value) {
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The start address. A device check build (NUBOLA_DEVICE_CHECK=1, which the
+ * EAS profile "device-check" sets) opens the device check page of
+ * NUBOLA_DEVICE_CHECK_URL instead, so that the check and the release are
+ * built from the same environment.
+ * @param {Record<string, string | undefined>} env
+ */
+function startUrlOf(env) {
+  if (text(env.NUBOLA_DEVICE_CHECK) !== '1') {
+    const startUrl = text(env.NUBOLA_START_URL);
+    if (startUrl !== '') parseWebAddress(startUrl, 'NUBOLA_START_URL');
+    return startUrl;
+  }
+  const checkUrl = text(env.NUBOLA_DEVICE_CHECK_URL);
+  if (!isHttps(checkUrl)) {
+    throw new Error(
+      `NUBOLA_DEVICE_CHECK is 1: NUBOLA_DEVICE_CHECK_URL must be the https address of the device check page; got "${checkUrl}"`,
+    );
+  }
+  return checkUrl;
+}
+
 /**
  * @param {Record<string, string | undefined>} env
  * @returns {DeploymentSettings}
  */
 function readDeploymentSettings(env) {
-  const startUrl = text(env.NUBOLA_START_URL);
-  if (startUrl !== '') parseWebAddress(startUrl, 'NUBOLA_START_URL');
+  const startUrl = startUrlOf(env);
   return {
     startUrl,
     allowedOrigins: originList(text(env.NUBOLA_ALLOWED_ORIGINS)),

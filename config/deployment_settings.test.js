@@ -30,4 +30,17 @@ describe('deployment settings', () => {
     if (allowed) expect(check).not.toThrow();
     else expect(check).toThrow('NUBOLA_START_URL must be an https address for an Android build');
   });
+
+  it('opens the device check page in a build of the EAS profile "device-check", whatever the start address', () => {
+    const env = { NUBOLA_START_URL: 'https://learn.example.org/', NUBOLA_DEVICE_CHECK_URL: 'https://checks.example.org/device-check/' };
+    const profileEnv = require('../eas.json').build['device-check'].env;
+    expect(readDeploymentSettings(env).startUrl).toBe('https://learn.example.org/');
+    expect(readDeploymentSettings({ ...env, ...profileEnv }).startUrl).toBe('https://checks.example.org/device-check/');
+  });
+
+  it.each(['', 'http://checks.example.org/device-check/', 'not an address'])('stops a device check build whose page is "%s"', (value) => {
+    expect(() => readDeploymentSettings({ NUBOLA_DEVICE_CHECK: '1', NUBOLA_DEVICE_CHECK_URL: value })).toThrow(
+      'NUBOLA_DEVICE_CHECK is 1: NUBOLA_DEVICE_CHECK_URL must be the https address of the device check page',
+    );
+  });
 });
