@@ -14,6 +14,8 @@ import { clearResults, loadResults, saveResults } from './store.js';
 const client = createNubolaClient();
 let results = loadResults();
 results.loads += 1;
+// The first load opens the first step; later loads are counted against the step they reload.
+if (results.loads === 1) results.loadsAtStep = 1;
 saveResults(results);
 
 /** @param {string} id */
@@ -132,22 +134,25 @@ runButton.addEventListener('click', async () => {
   for (const check of AUTOMATIC_CHECKS) showRow(check.id, '', '');
   /** @type {Record<string, import('./store.js').AutomaticRow>} */
   const kept = {};
-  const counts = await runChecks(AUTOMATIC_CHECKS, {
-    client,
-    sendRaw,
-    early,
-    onRow(id, outcome) {
-      if (!outcome) return showRow(id, 'running', '…');
-      const shown = outcome.notRun ? 'not run' : outcome.passed ? 'passed' : 'failed';
-      kept[id] = { outcome: shown, cameBack: outcome.cameBack };
-      showRow(id, shown, outcome.cameBack);
-    },
-  });
-  const summary = summaryText(counts);
-  results.automatic = { ranAt: new Date().toISOString(), summary, rows: kept };
-  saveResults(results);
-  status.textContent = summary;
-  runButton.disabled = false;
+  try {
+    const counts = await runChecks(AUTOMATIC_CHECKS, {
+      client,
+      sendRaw,
+      early,
+      onRow(id, outcome) {
+        if (!outcome) return showRow(id, 'running', '…');
+        const shown = outcome.notRun ? 'not run' : outcome.passed ? 'passed' : 'failed';
+        kept[id] = { outcome: shown, cameBack: outcome.cameBack };
+        showRow(id, shown, outcome.cameBack);
+      },
+    });
+    const summary = summaryText(counts);
+    results.automatic = { ranAt: new Date().toISOString(), summary, rows: kept };
+    saveResults(results);
+    status.textContent = summary;
+  } finally {
+    runButton.disabled = false;
+  }
 });
 
 // ----- guided checks -----
@@ -328,6 +333,7 @@ byId('clear-results').addEventListener('click', (event) => {
   button.textContent = 'Clear all results';
   results = clearResults();
   results.loads = 1;
+  results.loadsAtStep = 1;
   results.view = view;
   saveResults(results);
   status.textContent = 'The automatic checks have not run yet.';
