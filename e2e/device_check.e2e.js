@@ -252,9 +252,11 @@ describe('the device check page in the browser target', () => {
     try {
       await frame.getByRole('button', { name: 'Guided checks' }).click();
       await frame.getByRole('button', { name: 'A call while nubola is in the background' }).click();
-      const command = frame.locator('.command-text').filter({ hasText: 'npm run send-call' });
+      const command = frame.getByLabel('send-call command').filter({ hasText: 'npm run send-call' });
       await command.waitFor();
       const text = (await command.textContent()) ?? '';
+      const token = (await frame.getByLabel('Push token').textContent()) ?? '';
+      expect(text).toContain(` --token '${token}' `);
       expect(text).toMatch(
         new RegExp(`^npm run send-call -- --host ${app.appOrigin} --token '[A-Za-z0-9_-]{43}' --caller-id device-check --caller-name 'Device check: in the background'$`),
       );

@@ -155,6 +155,21 @@ function noReply({ id, command, send }) {
   };
 }
 
+/**
+ * A command without a reply, sent with its boolean true and then false.
+ * @param {string} funName @param {string} key @param {(client: NubolaClient, value: boolean) => Promise<void>} send
+ */
+function onThenOff(funName, key, send) {
+  return noReply({
+    id: funName,
+    command: `${funName} with ${key} true, then false`,
+    send: async ({ client }) => {
+      await send(client, true);
+      await send(client, false);
+    },
+  });
+}
+
 /** @param {Arrival[]} got @param {Wanted[]} wanted @returns {Outcome} */
 function sequenceVerdict(got, wanted) {
   const shown = got.map((reply, i) => `${got.length > 1 ? `${i + 1}. ` : ''}${show(reply.params)}`).join('\n');
@@ -244,22 +259,8 @@ export const AUTOMATIC_CHECKS = [
       return verdict(lines.join('\n'), problems);
     },
   },
-  noReply({
-    id: 'refreshPage',
-    command: 'refreshPage with disableRefresh true, then false',
-    send: async ({ client }) => {
-      await client.refreshPage(true);
-      await client.refreshPage(false);
-    },
-  }),
-  noReply({
-    id: 'showBridgeResult',
-    command: 'showBridgeResult with isShowBridgeResponse true, then false',
-    send: async ({ client }) => {
-      await client.showBridgeResult(true);
-      await client.showBridgeResult(false);
-    },
-  }),
+  onThenOff('refreshPage', 'disableRefresh', (client, value) => client.refreshPage(value)),
+  onThenOff('showBridgeResult', 'isShowBridgeResponse', (client, value) => client.showBridgeResult(value)),
   noReply({
     id: 'malformed',
     command:

@@ -127,13 +127,18 @@ function callCheck(id, state, title, todo, lookFor) {
     todo: `${todo} On a phone's build the command needs a service account key of its push project (README: "Push messages and incoming calls").`,
     lookFor: lookFor.replaceAll('{name}', callerName),
     render(step) {
+      const token = document.createElement('code');
+      token.className = 'command-text';
+      token.setAttribute('aria-label', 'Push token');
       const command = document.createElement('code');
       command.className = 'command-text';
-      /** @param {string | null} token */
-      const showToken = (token) => {
-        command.textContent = token ? step.sendCallCommand(token, callerName) : 'No push token yet: press "Get the push token".';
+      command.setAttribute('aria-label', 'send-call command');
+      /** @param {string | null} fcmToken */
+      const showToken = (fcmToken) => {
+        token.textContent = fcmToken ?? 'none: the app gave no push token, so no call can reach it';
+        command.textContent = fcmToken ? step.sendCallCommand(fcmToken, callerName) : 'No push token yet: press "Get the push token".';
       };
-      step.add(paragraph('The command to run on a computer, in the nubola project:'), command);
+      step.add(paragraph("This app's push token:"), token, paragraph('The command to run on a computer, in the nubola project:'), command);
       step.button('Get the push token', async () => showToken(await step.pushToken(true)));
       step.button('Copy the command', () => navigator.clipboard?.writeText(command.textContent ?? '').catch(() => {}));
       step.pushToken(false).then(showToken, () => showToken(null));
