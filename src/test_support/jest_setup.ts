@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 // Beside the browser tests in one run, a rendering test can wait for a CPU long
 // past Jest's 5 s default; the clocks the tests read are fake.
 jest.setTimeout(20000);
