@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useObservable } from '../platform/observable_value';
 import { type Caller, type CallController, UNKNOWN_CALLER } from './call_controller';
+import { CallIcon } from './call_icons';
 import { CALL_TEXT } from './call_style';
 
 /** The caller's name on one line; it rebuilds alone when the caller changes. */
@@ -42,7 +42,7 @@ function CallerAvatar({ controller, size }: { controller: CallController; size: 
       ) : letters ? (
         <Text style={[styles.initials, { fontSize: Math.round(size * 0.36) }]}>{letters}</Text>
       ) : (
-        <MaterialIcons name="person" size={Math.round(size * 0.56)} color="rgba(255, 255, 255, 0.85)" />
+        <CallIcon name="person" size={Math.round(size * 0.56)} color="rgba(255, 255, 255, 0.85)" />
       )}
     </View>
   );

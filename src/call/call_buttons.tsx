@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CallIcon, type CallIconName } from './call_icons';
 import { CALL_RED, CALL_TEXT, CALL_TEXT_SOFT, glow } from './call_style';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ACTION_DISC = 70;
 const END_CALL_DISC = 72;
@@ -14,7 +12,7 @@ const LOOK_CHANGE_MS = 200;
 // Only the disc takes taps: the label under it is plain text.
 
 /** A coloured disc with a glow and a white icon, the whole disc one button. */
-function glowingDisc(color: string, size: number, icon: IconName, label: string, onTap: () => void) {
+function glowingDisc(color: string, size: number, icon: CallIconName, label: string, onTap: () => void) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,13 +24,13 @@ function glowingDisc(color: string, size: number, icon: IconName, label: string,
         pressed && styles.pressedDisc,
       ]}
     >
-      <MaterialIcons name={icon} size={32} color={CALL_TEXT} />
+      <CallIcon name={icon} size={32} color={CALL_TEXT} />
     </Pressable>
   );
 }
 
 /** Accept or Decline on the incoming call page: a coloured disc with a glow, its label under it. */
-export function buildActionButton(color: string, icon: IconName, label: string, onTap: () => void) {
+export function buildActionButton(color: string, icon: CallIconName, label: string, onTap: () => void) {
   return (
     <View style={styles.button}>
       {glowingDisc(color, ACTION_DISC, icon, label, onTap)}
@@ -47,7 +45,7 @@ export function buildEndCallButton(onTap: () => void) {
 }
 
 /** One button of the ongoing call page's control row; `active` fills the disc white. */
-export function buildControlButton(icon: IconName, label: string, onTap: () => void, active = false) {
+export function buildControlButton(icon: CallIconName, label: string, onTap: () => void, active = false) {
   return <ControlButton icon={icon} label={label} onTap={onTap} active={active} />;
 }
 
@@ -57,7 +55,7 @@ const PRESSED = 1;
 const ACTIVE = 2;
 
 interface ControlButtonProps {
-  icon: IconName;
+  icon: CallIconName;
   label: string;
   onTap: () => void;
   active: boolean;
@@ -100,7 +98,7 @@ function ControlButton({ icon, label, onTap, active }: ControlButtonProps) {
         onPressOut={() => setPressed(false)}
       >
         <Animated.View style={[styles.disc, styles.controlDisc, { backgroundColor, borderColor }]} testID={`${label}-disc`}>
-          <MaterialIcons name={icon} size={26} color={active ? '#0F2350' : CALL_TEXT} />
+          <CallIcon name={icon} size={26} color={active ? '#0F2350' : CALL_TEXT} />
         </Animated.View>
       </Pressable>
       <Text style={styles.controlLabel}>{label}</Text>

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { CallController } from './call_controller';
+import { CallIcon } from './call_icons';
 import { appCallNavigator } from './call_navigation';
 import { findController, isControllerRegistered, putController } from './controller_registry';
 
@@ -8,6 +7,6 @@ import { findController, isControllerRegistered, putController } from './control
 export function registerCallController(): CallController {
   if (isControllerRegistered(CallController)) return findController(CallController);
   // Loaded ahead, so that a call page draws its icons with its first frame.
-  MaterialIcons.loadFont().catch(() => {});
+  CallIcon.loadFont().catch(() => {});
   return putController(new CallController(appCallNavigator));
 }

@@ -10,7 +10,7 @@ import { initials } from './call_avatar';
 import { CallController } from './call_controller';
 import { appCallNavigator } from './call_navigation';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../test_support/counting_icons').countingIconSet);
+jest.mock('./call_icons', () => require('../test_support/counting_icons').countingIconSet);
 
 const ADA = { callId: 'c1', remoteUserId: 'u1', callerName: 'Ada Lovelace', callerId: '+44 20 7946 0018', callerAvatar: '' };
 const PULSE_PEAK = 1.08;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useObservable } from '../platform/observable_value';
 import { usePulse } from './call_animations';
 import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildActionButton } from './call_buttons';
+import { CallIcon } from './call_icons';
 import { CallController, incomingCallSubtitle } from './call_controller';
 import { CallPage, FreeSpace, Gap } from './call_page';
 import { CALL_GREEN, CALL_RED, CALL_TEXT, CALL_TEXT_SOFT } from './call_style';
@@ -35,7 +35,7 @@ export function IncomingCallScreen() {
       <CallerSubtitle controller={callController} />
       <Gap size={22} min={8} />
       <View style={styles.chip}>
-        <MaterialIcons name="phone" size={16} color={CALL_TEXT} />
+        <CallIcon name="phone" size={16} color={CALL_TEXT} />
         <Text style={styles.chipText}>Audio Call</Text>
       </View>
       <FreeSpace min={16} />

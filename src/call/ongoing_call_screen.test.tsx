@@ -9,7 +9,7 @@ import { routeNames } from '../test_support/render_app';
 import { CALL_ENDED_SHOWN_MS, CallController, CONNECTING_MS } from './call_controller';
 import { appCallNavigator } from './call_navigation';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../test_support/counting_icons').countingIconSet);
+jest.mock('./call_icons', () => require('../test_support/counting_icons').countingIconSet);
 
 const ADA = { callId: 'c1', remoteUserId: 'u1', callerName: 'Ada Lovelace', callerId: 'u1', callerAvatar: '' };
 const BLINK_LOW = 0.35;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { showSnackBar } from '../view/snack_bar';
 import { type ConnectingAnimation, useConnectingAnimation } from './call_animations';
 import { buildCallerAvatar, CallerName } from './call_avatar';
 import { buildControlButton, buildEndCallButton } from './call_buttons';
+import { CallIcon } from './call_icons';
 import { audioNotice, CallController, type CallStatus, callStatusText, formatCallDuration } from './call_controller';
 import { CallPage, FreeSpace, Gap } from './call_page';
 import { CALL_GREEN, CALL_RED, CALL_TEXT, CALL_TEXT_SOFT } from './call_style';
@@ -104,7 +104,7 @@ function AudioNotice({ controller }: { controller: CallController }) {
     <View style={styles.notice}>
       {notice !== null && (
         <View style={styles.noticePill}>
-          <MaterialIcons name={muted ? 'mic-off' : 'volume-up'} size={15} color={CALL_TEXT} />
+          <CallIcon name={muted ? 'mic-off' : 'volume-up'} size={15} color={CALL_TEXT} />
           <Text style={styles.noticeText}>{notice}</Text>
         </View>
       )}

@@ -6,11 +6,11 @@ import { Text } from 'react-native';
 /** How often each icon has been rendered, by name. */
 export const iconRenders = new Map<string, number>();
 
-function MaterialIcons({ name }: { name: string }) {
+function CallIcon({ name }: { name: string }) {
   iconRenders.set(name, (iconRenders.get(name) ?? 0) + 1);
   return createElement(Text, { testID: `icon-${name}` });
 }
-MaterialIcons.loadFont = () => Promise.resolve();
+CallIcon.loadFont = () => Promise.resolve();
 
-/** For `jest.mock('@expo/vector-icons/MaterialIcons', ...)`. */
-export const countingIconSet = { __esModule: true, default: MaterialIcons };
+/** For `jest.mock('./call_icons', ...)` beside the call pages. */
+export const countingIconSet = { __esModule: true, CallIcon };
