@@ -124,8 +124,23 @@ function linkedAndroidLibraries(/** @type {string} */ projectDir, /** @type {Nod
   return sourceDirs;
 }
 
-/** @param {string} projectDir @param {NodeJS.ProcessEnv} env @returns {Promise<string[]>} */
-async function manifestFailures(projectDir, env) {
+/**
+ * The app's own native modules (modules/NAME/android): each must be linked,
+ * or the JavaScript that calls it finds no native side on the phone.
+ * @param {string} projectDir @param {Map<string, string>} linked
+ */
+function ownModuleFailures(projectDir, linked) {
+  const modulesDir = path.join(projectDir, 'modules');
+  if (!fs.existsSync(modulesDir)) return [];
+  return fs
+    .readdirSync(modulesDir)
+    .filter((name) => fs.existsSync(path.join(modulesDir, name, 'android')))
+    .filter((name) => ![...linked.keys()].some((sourceDir) => fs.realpathSync(sourceDir) === fs.realpathSync(path.join(modulesDir, name, 'android'))))
+    .map((name) => `the app's native module modules/${name} is not linked into the Android build`);
+}
+
+/** @param {string} projectDir @param {Map<string, string>} linked @returns {Promise<string[]>} */
+async function manifestFailures(projectDir, linked) {
   const appDir = path.join(projectDir, 'android', 'app');
   const app = {
     label: 'the app',
@@ -133,7 +148,7 @@ async function manifestFailures(projectDir, env) {
     manifest: await readManifest(path.join(appDir, 'src', 'main', 'AndroidManifest.xml')),
   };
   const libraries = [];
-  for (const [sourceDir, label] of linkedAndroidLibraries(projectDir, env)) {
+  for (const [sourceDir, label] of linked) {
     const file = manifestFileOf(sourceDir);
     if (!fs.existsSync(file)) continue;
     const manifest = await readManifest(file);
@@ -184,8 +199,10 @@ async function checkPrebuild(work) {
   const env = buildEnv({ ...RELEASE_SETTINGS, ...brand });
   if (run(prebuild, projectDir, env).status !== 0) return ['expo prebuild --platform android failed (its error is above)'];
 
+  const linked = linkedAndroidLibraries(projectDir, env);
   const failures = [
-    ...(await manifestFailures(projectDir, env)),
+    ...ownModuleFailures(projectDir, linked),
+    ...(await manifestFailures(projectDir, linked)),
     ...googleServicesFailures(projectDir),
     ...(await releaseFailures(projectDir, brand, env, (args, cwd, runEnv) => run(args, cwd, runEnv, { quiet: true }))),
   ];

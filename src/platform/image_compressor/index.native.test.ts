@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import ExpoImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 
-import { encodePng } from '../../test_support/png_files';
 import { imageCompressor } from './index.native';
-import type { Pixels } from './png_pixels';
+
+jest.mock('./picture_backdrop', () => ({ pictureBackdrop: () => mockBackdrop }));
 
 const manipulator = ExpoImageManipulator as unknown as { manipulate: jest.Mock };
 const SETTINGS = { quality: 0.3, minWidth: 700, minHeight: 500 };
@@ -15,6 +15,28 @@ interface Bitmap {
   rgba: Uint8Array;
   alphaChannel: boolean;
 }
+
+/** Images the manipulator hands out, and the bitmaps they hold natively. */
+const heldBitmaps = new WeakMap<object, Bitmap>();
+
+/**
+ * The app's native backdrop as its Kotlin does it: Android holds the bitmap
+ * premultiplied (p = c * a / 255, rounded), white drawn behind it (DST_OVER)
+ * makes each sample p + 255 - a at full alpha, and that is encoded as JPEG.
+ */
+const mockBackdrop = {
+  steps: [] as unknown[][],
+  async jpegOnWhite(image: object, quality: number): Promise<string | null> {
+    const bitmap = heldBitmaps.get(image);
+    if (!bitmap) throw new Error('not an image of the manipulator');
+    mockBackdrop.steps.push(['jpegOnWhite', bitmap.width, bitmap.height, quality]);
+    const rgba = bitmap.rgba.map((value, i) => {
+      const alpha = bitmap.rgba[i - (i % 4) + 3] ?? 0;
+      return i % 4 === 3 ? 255 : Math.round((value * alpha) / 255) + 255 - alpha;
+    });
+    return Buffer.from(fakeJpeg({ ...bitmap, rgba, alphaChannel: false })).toString('base64');
+  },
+};
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -35,23 +57,6 @@ function bitmapOf(width: number, height: number, pixel: (x: number, y: number) =
   return { width, height, rgba, alphaChannel };
 }
 
-/** Android decodes the 24-bit BMP files the adapter writes (bottom-up rows, BGR) as opaque bitmaps. */
-function decodeBmp(bytes: Uint8Array): Bitmap {
-  const view = new DataView(bytes.buffer, bytes.byteOffset);
-  const width = view.getInt32(18, true);
-  const height = view.getInt32(22, true);
-  const rowBytes = Math.ceil((width * 3) / 4) * 4;
-  return bitmapOf(
-    width,
-    height,
-    (x, y) => {
-      const at = view.getUint32(10, true) + (height - 1 - y) * rowBytes + x * 3;
-      return [bytes[at + 2] ?? 0, bytes[at + 1] ?? 0, bytes[at] ?? 0, 255];
-    },
-    false,
-  );
-}
-
 /** Our stand-in for a JPEG file: the size, then RGB, so that the test can read its pixels back. */
 function fakeJpeg(bitmap: Bitmap): Uint8Array {
   const rgb: number[] = [];
@@ -69,17 +74,6 @@ function readFakeJpeg(base64: string): { width: number; height: number; at: (x: 
   const width = bytes.readUInt16BE(4);
   const height = bytes.readUInt16BE(6);
   return { width, height, at: (x, y) => [...bytes.subarray(8 + (y * width + x) * 3, 11 + (y * width + x) * 3)] };
-}
-
-/** Android's PNG encoder: un-premultiplied RGBA (a transparent pixel's colour is lost), RGB for an opaque bitmap. */
-function png(bitmap: Bitmap): Uint8Array {
-  const channels = bitmap.alphaChannel ? 4 : 3;
-  const data = new Uint8Array(bitmap.width * bitmap.height * channels);
-  for (let p = 0; p < bitmap.width * bitmap.height; p += 1) {
-    const alpha = bitmap.rgba[p * 4 + 3] ?? 0;
-    for (let c = 0; c < channels; c += 1) data[p * channels + c] = c === 3 || alpha > 0 ? (bitmap.rgba[p * 4 + c] ?? 0) : 0;
-  }
-  return encodePng({ width: bitmap.width, height: bitmap.height, channels, data } as Pixels);
 }
 
 /** Nearest-neighbour scaling, as far as the test needs one. */
@@ -105,22 +99,26 @@ function resized(bitmap: Bitmap, width: number, height: number): Bitmap {
 function androidManipulator({ jpegBytes }: { jpegBytes?: Uint8Array } = {}) {
   const log: unknown[][] = [];
   let saved = 0;
-  const image = (bitmap: Bitmap) => ({
-    width: bitmap.width,
-    height: bitmap.height,
-    release: () => void log.push(['release image']),
-    saveAsync: async (options: { format: string; compress: number }) => {
-      log.push(['saveAsync', bitmap.width, bitmap.height, options]);
-      const output = new File(new Directory(Paths.cache, 'ImageManipulator'), `${(saved += 1)}.${options.format}`);
-      output.create({ intermediates: true });
-      output.write(options.format === 'png' ? png(bitmap) : (jpegBytes ?? fakeJpeg(bitmap)));
-      return { uri: output.uri, width: bitmap.width, height: bitmap.height };
-    },
-  });
+  const image = (bitmap: Bitmap) => {
+    const ref = {
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => void log.push(['release image']),
+      saveAsync: async (options: { format: string; compress: number }) => {
+        log.push(['saveAsync', bitmap.width, bitmap.height, options]);
+        const output = new File(new Directory(Paths.cache, 'ImageManipulator'), `${(saved += 1)}.${options.format}`);
+        output.create({ intermediates: true });
+        output.write(jpegBytes ?? fakeJpeg(bitmap));
+        return { uri: output.uri, width: bitmap.width, height: bitmap.height };
+      },
+    };
+    heldBitmaps.set(ref, bitmap);
+    return ref;
+  };
+  mockBackdrop.steps = log;
   manipulator.manipulate.mockImplementation((uri: string) => {
-    log.push(['manipulate', uri.endsWith('.bmp') ? 'a BMP file' : uri]);
-    const file = new File(uri);
-    const loaded = uri.endsWith('.bmp') && file.exists ? decodeBmp(file.bytesSync()) : decodable.get(uri);
+    log.push(['manipulate', uri]);
+    const loaded = decodable.get(uri);
     let size: { width: number; height: number } | null = null;
     const context = {
       resize: (target: { width: number; height: number }) => {
@@ -177,22 +175,21 @@ describe('the Android image compressor', () => {
     expect(leftInCache()).toEqual([]);
   });
 
-  it('lays a transparent picture on white before the JPEG, removing its own files', async () => {
+  it('lays a transparent picture on white natively before the JPEG, leaving no file and releasing all', async () => {
     // Left half transparent, then black, and black at half opacity below it.
     const transparent = bitmapOf(16, 8, (x, y) => (x < 8 ? [0, 0, 0, 0] : y < 4 ? [0, 0, 0, 255] : [0, 0, 0, 128]));
     const picked = pickedFile('picked-drawing.png', PNG_START, transparent);
-    const { steps } = androidManipulator();
+    const { log, steps } = androidManipulator();
 
     const jpeg = readFakeJpeg((await imageCompressor.compressToJpeg(picked, SETTINGS)) ?? '');
 
     expect(steps()).toEqual([
       ['manipulate', picked.uri],
-      ['saveAsync', 16, 8, { format: 'png', compress: 1 }],
-      ['manipulate', 'a BMP file'],
-      ['saveAsync', 16, 8, { format: 'jpeg', compress: 0.3 }],
+      ['jpegOnWhite', 16, 8, 0.3],
     ]);
     expect([jpeg.width, jpeg.height]).toEqual([16, 8]);
     expect([jpeg.at(2, 2), jpeg.at(12, 1), jpeg.at(12, 6)]).toEqual([grey(255), grey(0), grey(127)]);
+    expect(log.at(-1)).toEqual(['release context']);
     expect(leftInCache()).toEqual([]);
   });
 
@@ -206,14 +203,12 @@ describe('the Android image compressor', () => {
     expect(steps()).toEqual([
       ['manipulate', picked.uri],
       ['resize', { width: 70, height: 50 }],
-      ['saveAsync', 70, 50, { format: 'png', compress: 1 }],
-      ['manipulate', 'a BMP file'],
-      ['saveAsync', 70, 50, { format: 'jpeg', compress: 0.3 }],
+      ['jpegOnWhite', 70, 50, 0.3],
     ]);
     expect([jpeg.at(10, 25), jpeg.at(60, 25)]).toEqual([grey(255), [0, 0, 255]]);
   });
 
-  it('encodes an opaque PNG as it is, once its pixels show no transparency', async () => {
+  it('keeps the colours of an opaque PNG on white', async () => {
     const picked = pickedFile('picked-screen.png', PNG_START, bitmapOf(10, 10, () => [10, 200, 30, 255]));
     const { steps } = androidManipulator();
 
@@ -221,8 +216,7 @@ describe('the Android image compressor', () => {
 
     expect(steps()).toEqual([
       ['manipulate', picked.uri],
-      ['saveAsync', 10, 10, { format: 'png', compress: 1 }],
-      ['saveAsync', 10, 10, { format: 'jpeg', compress: 0.3 }],
+      ['jpegOnWhite', 10, 10, 0.3],
     ]);
     expect(jpeg.at(5, 5)).toEqual([10, 200, 30]);
   });

@@ -1,19 +1,19 @@
-import { File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import { ImageManipulator, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCompressor } from './image_compressor';
-import { decodePng, hasTransparency } from './png_pixels';
+import { pictureBackdrop } from './picture_backdrop';
 import { scaledSize } from './scaled_size';
-import { onWhiteBmp } from './white_backdrop';
 
 type Releasable = { release(): void };
 
-/** Saves the picture, reads the file whole, then removes it: the app keeps no file of its own. Null: no bytes. */
-async function readSaved<T>(image: ImageRef, format: SaveFormat, compress: number, read: (file: File) => Promise<T>): Promise<T | null> {
-  const saved = new File((await image.saveAsync({ format, compress })).uri);
+/** Saves the picture as JPEG, reads the file's Base64 whole, then removes it: the app keeps no file of its own. Null: no bytes. */
+async function savedJpeg(image: ImageRef, compress: number): Promise<string | null> {
+  const saved = new File((await image.saveAsync({ format: SaveFormat.JPEG, compress })).uri);
   try {
     if (!saved.exists || !saved.size) return null;
-    return await read(saved);
+    // The library encodes the Base64 natively, in one string.
+    return await saved.base64();
   } finally {
     if (saved.exists) saved.delete();
   }
@@ -30,18 +30,16 @@ function isJpeg(uri: string): boolean {
   }
 }
 
-let backdrops = 0;
-
 // The manipulator applies EXIF orientation when it loads the picture and writes
 // no EXIF when it saves. Its resize scales to the size given, also upwards, so
 // the factor comes from our own rule.
 //
 // Android's JPEG encoder drops the alpha of the premultiplied bitmap, so a
-// transparent pixel comes out black, and the manipulator has no backdrop on
-// Android (its "extent" with a background colour exists on the web only). A
-// picture that may have transparency therefore goes through a lossless PNG of
-// the scaled picture; if that has transparent pixels, they are laid on white
-// here and the manipulator loads that opaque picture to encode the JPEG.
+// transparent pixel would come out black, and the manipulator has no backdrop
+// on Android (its "extent" with a background colour exists on the web only).
+// Any picture but a JPEG (a screenshot is a PNG with an alpha channel) goes to
+// the app's own native step, which lays the scaled picture on white and
+// encodes it: all pixel work stays native and off the JavaScript thread.
 export const imageCompressor: ImageCompressor = {
   async compressToJpeg(picked, settings) {
     const held: Releasable[] = [];
@@ -56,24 +54,8 @@ export const imageCompressor: ImageCompressor = {
         image = await context.resize(target).renderAsync();
         held.push(image);
       }
-      if (!isJpeg(picked.uri)) {
-        const pixels = decodePng((await readSaved(image, SaveFormat.PNG, 1, (file) => file.bytes())) ?? new Uint8Array(0));
-        if (hasTransparency(pixels)) {
-          backdrops += 1;
-          const onWhite = new File(Paths.cache, `on-white-${Date.now()}-${backdrops}.bmp`);
-          try {
-            onWhite.write(onWhiteBmp(pixels));
-            const opaque = ImageManipulator.manipulate(onWhite.uri);
-            held.push(opaque);
-            image = await opaque.renderAsync();
-            held.push(image);
-          } finally {
-            if (onWhite.exists) onWhite.delete();
-          }
-        }
-      }
-      // The library encodes the Base64 natively, in one string.
-      return await readSaved(image, SaveFormat.JPEG, settings.quality, (file) => file.base64());
+      if (isJpeg(picked.uri)) return await savedJpeg(image, settings.quality);
+      return await pictureBackdrop().jpegOnWhite(image, settings.quality);
     } finally {
       for (const object of held.reverse()) object.release();
     }
