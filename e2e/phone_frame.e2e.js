@@ -14,6 +14,7 @@ const {
   waitFor,
   webView,
 } = require('./support/browser');
+const { channelText } = require('../src/platform/web_view/frame_protocol');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -141,11 +142,15 @@ describe('with hosted pages', () => {
 
       // A reply that comes while it is shown (say, of a command the page sent
       // just before leaving) is dropped, and the log says so.
-      await page.evaluate((localOrigin) => {
-        const frameWindow = document.querySelector('iframe')?.contentWindow;
-        const data = { nubolaFrame: 1, type: 'channel', name: 'nubola', text: '{"funName":"getDeviceInfo"}', url: `${localOrigin}/leave.html` };
-        window.dispatchEvent(new MessageEvent('message', { data, origin: localOrigin, source: frameWindow }));
-      }, app.hosted[0]?.localOrigin ?? '');
+      const localOrigin = app.hosted[0]?.localOrigin ?? '';
+      const data = channelText({ name: 'nubola', text: '{"funName":"getDeviceInfo"}', url: `${localOrigin}/leave.html` });
+      await page.evaluate(
+        (sent) => {
+          const frameWindow = document.querySelector('iframe')?.contentWindow;
+          window.dispatchEvent(new MessageEvent('message', { data: sent.data, origin: sent.localOrigin, source: frameWindow }));
+        },
+        { data, localOrigin },
+      );
       await waitFor(() => console.includes('Bridge reply dropped: the page shown is not one the bridge serves'));
 
       const back = page.getByRole('button', { name: 'Back' });

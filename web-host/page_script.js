@@ -26,11 +26,15 @@
   var topOrigin = ancestors && ancestors.length ? ancestors[ancestors.length - 1] : null;
   // Browsers without ancestorOrigins: each app origin is tried; others never receive it.
   var targets = ancestors ? (isAppOrigin(topOrigin) ? [topOrigin] : []) : CONFIG.appOrigins;
+  /** @param {NubolaPage.ToApp | string} message */
+  function toApp(message) {
+    // @ts-expect-error: the page is framed (window.top is there), and i stays within targets.
+    for (var i = 0; i < targets.length; i += 1) window.top.postMessage(message, targets[i]);
+  }
   /** @param {NubolaPage.ToApp} message */
   function send(message) {
     message.nubolaFrame = 1;
-    // @ts-expect-error: the page is framed (window.top is there), and i stays within targets.
-    for (var i = 0; i < targets.length; i += 1) window.top.postMessage(message, targets[i]);
+    toApp(message);
   }
 
   // What the page may do in the phone holds in every realm of the page's own
@@ -301,10 +305,14 @@
 
   guardRealm(window);
 
+  // The bridge's channel messages and replies go as marked texts, which
+  // frames hand each other far quicker than objects (frame_protocol.ts).
+  var CHANNEL_TEXT = '\u0000nubola:channel\u0000nubola\u0000';
+  var REPLY_MARK = '\u0000nubola:reply\u0000';
   window.nubola = {
     __fromHost: true,
     postMessage: function (text) {
-      send({ type: 'channel', name: 'nubola', text: String(text), url: location.href });
+      toApp(CHANNEL_TEXT + location.href + '\u0000' + String(text));
     },
   };
   if (window.parent !== window.top) return;
@@ -391,30 +399,52 @@
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', autofocus);
   else autofocus();
 
+  // The app's replies and commands are the app's alone, as on the phone, where
+  // the page gets no message event for them: this listener, added before the
+  // page's own, takes them first and keeps them from the page's listeners.
+  // Each read of a message's data copies it anew (14 MB for a big reply), so
+  // it is read once, and only for a message of the app.
+  window.addEventListener(
+    'message',
+    function (event) {
+      if (event.source !== window.parent || !isAppOrigin(event.origin)) return;
+      /** @type {NubolaPage.FromApp | string | null | undefined} */
+      var data = event.data;
+      if (typeof data === 'string') {
+        if (data.lastIndexOf(REPLY_MARK, 0) === 0) {
+          event.stopImmediatePropagation();
+          writeReply(data);
+        }
+        return;
+      }
+      if (!data || data.nubolaApp !== 1) return;
+      event.stopImmediatePropagation();
+      switch (data.type) {
+        case 'reply':
+          writeInto(data.elementId, data.text);
+          break;
+        case 'run':
+          (0, eval)(data.script);
+          break;
+        case 'reload':
+          location.reload();
+          break;
+        case 'scroll':
+          send({ type: 'scroll', id: data.id, x: window.scrollX, y: window.scrollY });
+          break;
+      }
+    },
+    true,
+  );
+
+  /** A marked reply text: its element's id, then the reply. @param {string} reply */
+  function writeReply(reply) {
+    var idEnd = reply.indexOf('\u0000', REPLY_MARK.length);
+    if (idEnd >= 0) writeInto(reply.slice(REPLY_MARK.length, idEnd), reply.slice(idEnd + 1));
+  }
   /** @param {string} elementId @param {string} text */
-  function writeReply(elementId, text) {
+  function writeInto(elementId, text) {
     var element = document.getElementById(String(elementId));
     if (element) element.textContent = String(text);
   }
-
-  window.addEventListener('message', function (event) {
-    if (event.source !== window.parent || !isAppOrigin(event.origin)) return;
-    /** @type {NubolaPage.FromApp | null | undefined} */
-    var command = event.data;
-    if (!command || command.nubolaApp !== 1) return;
-    switch (command.type) {
-      case 'reply':
-        writeReply(command.elementId, command.text);
-        break;
-      case 'run':
-        (0, eval)(command.script);
-        break;
-      case 'reload':
-        location.reload();
-        break;
-      case 'scroll':
-        send({ type: 'scroll', id: command.id, x: window.scrollX, y: window.scrollY });
-        break;
-    }
-  });
 })();

@@ -1,4 +1,14 @@
-import { isFrameMessage, OriginMap } from './frame_protocol';
+import {
+  CHANNEL_TEXT_MARK,
+  channelText,
+  isFrameMessage,
+  OriginMap,
+  readChannelText,
+  readReplyText,
+  REPLY_TEXT_LIMIT,
+  replyMessage,
+  replyText,
+} from './frame_protocol';
 
 const origins = new OriginMap({
   'https://learn.example.org': 'http://localhost:8082',
@@ -41,5 +51,33 @@ describe('isFrameMessage', () => {
     ['a text', false],
   ])('takes %j: %s', (data, expected) => {
     expect(isFrameMessage(data)).toBe(expected);
+  });
+});
+
+describe('the bridge texts', () => {
+  it.each([
+    ['a plain request', '{"funName":"getDeviceInfo"}'],
+    ['a text holding NUL and both marks', `a\u0000b${CHANNEL_TEXT_MARK}\u0000nubola:reply\u0000c`],
+    ['an empty text', ''],
+  ])('carry %s from the page unchanged', (_case, text) => {
+    const sent = { name: 'nubola', url: 'http://a.localhost:8082/lesson?x=1#top', text };
+    expect(readChannelText(channelText(sent))).toEqual(sent);
+    expect(readReplyText(replyText({ elementId: 'nubola', text }))).toEqual({ elementId: 'nubola', text });
+  });
+
+  it.each([
+    ['another text', '{"funName":"getDeviceInfo"}'],
+    ['a reply where a channel message belongs', replyText({ elementId: 'nubola', text: 'x' })],
+    ['a marked text cut short', `${CHANNEL_TEXT_MARK}nubola`],
+    ['an object', { nubolaFrame: 1, type: 'channel', name: 'nubola', text: 'x', url: 'y' }],
+  ])('read nothing from %s', (_case, data) => {
+    expect(readChannelText(data)).toBeNull();
+  });
+
+  it('send a reply as a text up to the limit and as an object past it', () => {
+    const short = 'x'.repeat(REPLY_TEXT_LIMIT);
+    const long = `${short}y`;
+    expect(replyMessage({ elementId: 'nubola', text: short })).toBe(replyText({ elementId: 'nubola', text: short }));
+    expect(replyMessage({ elementId: 'nubola', text: long })).toEqual({ nubolaApp: 1, type: 'reply', elementId: 'nubola', text: long });
   });
 });

@@ -15,14 +15,13 @@ export type FrameMessage =
   | { nubolaFrame: 1; type: 'leaving'; url: string }
   /** A load failed in the browser host (it could not reach the hosted origin). */
   | { nubolaFrame: 1; type: 'loadError'; description: string }
-  | { nubolaFrame: 1; type: 'channel'; name: string; text: string; url: string }
   | { nubolaFrame: 1; type: 'scroll'; id: number; x: number; y: number }
   /** From the page's pull follower (pull_follower.page.js). */
   | { nubolaFrame: 1; type: 'pull'; phase: PullPhase; value: number };
 
 /** App → frame. */
 export type AppMessage =
-  /** A bridge reply: the page script makes `text` the text of the element `elementId`. */
+  /** A long bridge reply (see replyMessage): the page script makes `text` the text of the element `elementId`. */
   | { nubolaApp: 1; type: 'reply'; elementId: string; text: string }
   | { nubolaApp: 1; type: 'run'; script: string }
   | { nubolaApp: 1; type: 'reload' }
@@ -35,7 +34,6 @@ const FIELDS: Record<FrameMessage['type'], Record<string, FieldType>> = {
   history: { url: 'string', navigationType: 'entryChange', delta: 'delta' },
   leaving: { url: 'string' },
   loadError: { description: 'string' },
-  channel: { name: 'string', text: 'string', url: 'string' },
   scroll: { id: 'number', x: 'number', y: 'number' },
   pull: { phase: 'phase', value: 'number' },
 };
@@ -64,6 +62,74 @@ export function isFrameMessage(data: unknown): data is FrameMessage {
   if (message.nubolaFrame !== 1 || typeof message.type !== 'string' || !Object.hasOwn(FIELDS, message.type)) return false;
   const fields = FIELDS[message.type as FrameMessage['type']];
   return Object.entries(fields).every(([name, type]) => fits(message[name], type));
+}
+
+// The bridge's own traffic, a page's channel message and the app's reply, goes
+// as one text each: Chromium hands a string to another frame without the
+// structured clone that any object costs, a good part of a small round trip.
+// A mark that nothing else sent starts with, then the fields, each ended by
+// NUL (no address, channel name or element id holds one), and the free text
+// last, as it is. The page script writes and reads the same. A long reply
+// goes as an object all the same: its text cut from the marked one would be
+// one more copy of it in each frame (three times a 14 MB reply in the heap,
+// not one).
+const FIELD_END = '\u0000';
+export const CHANNEL_TEXT_MARK = '\u0000nubola:channel\u0000';
+export const REPLY_TEXT_MARK = '\u0000nubola:reply\u0000';
+
+/** Frame → app: what the page sent on a channel, from the address it was at. */
+export interface ChannelText {
+  name: string;
+  url: string;
+  text: string;
+}
+
+/** App → frame: a bridge reply, which the page script makes the text of the element `elementId`. */
+export interface ReplyText {
+  elementId: string;
+  text: string;
+}
+
+export function channelText({ name, url, text }: ChannelText): string {
+  return CHANNEL_TEXT_MARK + name + FIELD_END + url + FIELD_END + text;
+}
+
+export function readChannelText(data: unknown): ChannelText | null {
+  const fields = markedFields(data, CHANNEL_TEXT_MARK, 3);
+  return fields && { name: fields[0]!, url: fields[1]!, text: fields[2]! };
+}
+
+/** Replies up to this many characters go as a marked text; longer ones as an object. */
+export const REPLY_TEXT_LIMIT = 16 * 1024;
+
+export function replyText({ elementId, text }: ReplyText): string {
+  return REPLY_TEXT_MARK + elementId + FIELD_END + text;
+}
+
+/** What the app posts for a reply. */
+export function replyMessage(reply: ReplyText): string | AppMessage {
+  if (reply.text.length <= REPLY_TEXT_LIMIT) return replyText(reply);
+  return { nubolaApp: 1, type: 'reply', elementId: reply.elementId, text: reply.text };
+}
+
+export function readReplyText(data: unknown): ReplyText | null {
+  const fields = markedFields(data, REPLY_TEXT_MARK, 2);
+  return fields && { elementId: fields[0]!, text: fields[1]! };
+}
+
+/** The `count` fields of a marked text, the last one whatever is left; null for any other data. */
+function markedFields(data: unknown, mark: string, count: number): string[] | null {
+  if (typeof data !== 'string' || !data.startsWith(mark)) return null;
+  const fields: string[] = [];
+  let at = mark.length;
+  for (let field = 1; field < count; field += 1) {
+    const end = data.indexOf(FIELD_END, at);
+    if (end < 0) return null;
+    fields.push(data.slice(at, end));
+    at = end + 1;
+  }
+  fields.push(data.slice(at));
+  return fields;
 }
 
 /** Maps hosted origins to the local origins that serve them, and back. */

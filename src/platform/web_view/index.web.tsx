@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { browserHost } from '../browser_host';
 import { ControllerState } from './controller_state';
 import { FrameHistory } from './frame_history';
-import { type AppMessage, type FrameMessage, isFrameMessage, OriginMap } from './frame_protocol';
+import { type AppMessage, type FrameMessage, isFrameMessage, OriginMap, readChannelText, replyMessage } from './frame_protocol';
 import { deliverPull, type VerticalDragHandlers } from './vertical_drag';
 import type {
   JavaScriptMessage,
@@ -77,6 +77,10 @@ class BrowserWebViewController implements WebViewController {
   private startedSinceLoad = false;
   private loadWaitingForScript: ReturnType<typeof setTimeout> | null = null;
   private scrollRequests = new Map<number, (position: ScrollPosition) => void>();
+  /** The app's own origin, read once: window.location costs on every message. */
+  private readonly appOrigin = window.location.origin;
+  /** The last channel sender's address and origin, and its address for the bridge: a page sends many from one address. */
+  private lastSender = { url: '', origin: '', sourceUrl: '' };
   private nextScrollRequest = 1;
   /** The widget's drag handlers, fed from the page's pull follower. */
   verticalDrag: VerticalDragHandlers | undefined;
@@ -131,7 +135,7 @@ class BrowserWebViewController implements WebViewController {
   async writeReply(reply: PageReply) {
     // As data: the page script writes it with textContent, so the page's own
     // script policy (no eval, say) never stands in the way.
-    this.state.withView((frame) => this.post(frame, { nubolaApp: 1, type: 'reply', elementId: reply.elementId, text: reply.text }));
+    this.state.withView((frame) => this.post(frame, replyMessage(reply)));
   }
   getScrollPosition(): Promise<ScrollPosition> {
     return new Promise((resolve) => {
@@ -204,19 +208,21 @@ class BrowserWebViewController implements WebViewController {
   }
 
   onWindowMessage(event: MessageEvent, frame: HTMLIFrameElement) {
-    if (!isFrameMessage(event.data) || !frame.contentWindow) return;
+    const { data } = event;
+    const channel = readChannelText(data);
+    if ((!channel && !isFrameMessage(data)) || !frame.contentWindow) return;
     const depth = windowDepth(event.source, frame.contentWindow);
     if (depth < 0 || !this.isHostedOrigin(event.origin)) return;
-    const message: FrameMessage = event.data;
     const { delegate, channels } = this.state.getConfig();
-    if (message.type === 'channel') {
-      channels.get(message.name)?.({
-        message: message.text,
-        sourceUrl: this.origins.hostedUrl(sameOrigin(message.url, event.origin) ? message.url : event.origin),
+    if (channel) {
+      channels.get(channel.name)?.({
+        message: channel.text,
+        sourceUrl: this.senderUrl(channel.url, event.origin),
         isMainFrame: depth === 0,
       });
       return;
     }
+    const message: FrameMessage = data;
     if (depth !== 0) return;
     switch (message.type) {
       case 'pageStarted':
@@ -250,6 +256,15 @@ class BrowserWebViewController implements WebViewController {
     }
   }
 
+  /** The hosted address of a channel message's sender: the address it gives if that is of its origin, else its origin. */
+  private senderUrl(url: string, origin: string): string {
+    const last = this.lastSender;
+    if (last.url === url && last.origin === origin) return last.sourceUrl;
+    const sourceUrl = this.origins.hostedUrl(sameOrigin(url, origin) ? url : origin);
+    this.lastSender = { url, origin, sourceUrl };
+    return sourceUrl;
+  }
+
   private remember() {
     if (this.url !== null) this.urlsByPosition.set(this.history.position(), this.url);
     else this.urlsByPosition.delete(this.history.position());
@@ -257,15 +272,15 @@ class BrowserWebViewController implements WebViewController {
 
   /** A page of the app's own origin (the demo) or of a hosted origin. */
   private isServed(url: string): boolean {
-    return sameOrigin(url, window.location.origin) || this.origins.isHostedUrl(url);
+    return sameOrigin(url, this.appOrigin) || this.origins.isHostedUrl(url);
   }
 
   private isHostedOrigin(origin: string): boolean {
-    return origin === window.location.origin || this.origins.isLocalProxy(origin);
+    return origin === this.appOrigin || this.origins.isLocalProxy(origin);
   }
 
   /** Sends to the page script; false when the page has none. */
-  private post(frame: HTMLIFrameElement, message: AppMessage): boolean {
+  private post(frame: HTMLIFrameElement, message: AppMessage | string): boolean {
     if (!this.scriptOrigin || !frame.contentWindow) return false;
     frame.contentWindow.postMessage(message, this.scriptOrigin);
     return true;
