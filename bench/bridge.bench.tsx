@@ -1,7 +1,8 @@
 // The bridge on the app's side, as an Android build runs it: from the message
 // event of the web view to the script text handed back to it, each figure
 // beside the floor of the same work measured in the same run. It prints
-// figures and ratios; nothing here passes or fails on speed.
+// figures and ratios and records them with their goals; nothing here passes
+// or fails on speed.
 import { act, render } from '@testing-library/react-native';
 import { cpus, loadavg } from 'node:os';
 import { runInNewContext } from 'node:vm';
@@ -14,6 +15,7 @@ import type { WebViewHandler } from '../src/webview/webview_handler';
 import { WebViewScreenState } from '../src/webview/webview_screen_state';
 import { captured, loadStartEvent, messageEvent } from './support/captured_web_view';
 import { alternate, collectGarbage, type MemoryFigure, measureOnce, mb, median, nowMs, pct, ratio, spread } from './support/measure';
+import { recordFigures } from './support/results';
 
 jest.mock('react-native-webview', () => {
   const { WebView } = require('./support/captured_web_view');
@@ -33,6 +35,11 @@ const BURST = 100;
 const ROUNDS = 9;
 const BIG_ROUNDS = 7;
 const PAYLOAD_BYTES = 14 * 1024 * 1024;
+const SMALL_GOAL = 2;
+const BIG_GOAL = 1.5;
+/** The fixed ends of the script that writes a reply into the page, as the cheapest one would be. */
+const SCRIPT_START = 'document.getElementById("nubola").textContent=\'';
+const SCRIPT_END = "';\ntrue;";
 
 /** Runs the page's own side of the channel: what the page's `nubola.postMessage(text)` hands the web view. */
 function pageEnvelope(channelScript: string, origin: string, text: string): string {
@@ -111,12 +118,14 @@ test('bridge benchmark (Node)', async () => {
     return (nowMs() - start) / MESSAGES_PER_ROUND;
   }
 
+  // The same work done the cheapest way: parse the message, stringify the
+  // reply, put it inside the script's fixed ends, flat, as native code takes it.
   let sink = 0;
   function floorRound(): number {
     const start = nowMs();
     for (let i = 0; i < MESSAGES_PER_ROUND; i += 1) {
       sink += (JSON.parse(SMALL_MESSAGE) as { funName: string }).funName.length;
-      sink += JSON.stringify(SMALL_REPLY).length;
+      sink += flatten(SCRIPT_START + JSON.stringify(SMALL_REPLY) + SCRIPT_END).length;
     }
     return (nowMs() - start) / MESSAGES_PER_ROUND;
   }
@@ -135,16 +144,14 @@ test('bridge benchmark (Node)', async () => {
   lines.push(
     `small messages, "getDeviceInfo" from the message event to the script handed to the web view (${MESSAGES_PER_ROUND} a round, median of ${ROUNDS} rounds):`,
     `  app path ${appUs.toFixed(2)} µs a message (${pct(spread(small.work))}); ` +
-      `floor JSON.parse of the message + JSON.stringify of the reply ${floorUs.toFixed(2)} µs (${pct(spread(small.baseline))}); ` +
-      `the app runs at ${((floorUs / appUs) * 100).toFixed(0)}% of the floor's speed (${ratio(appUs / floorUs)} its time); ` +
+      `floor JSON.parse of the message + JSON.stringify of the reply inside the script's fixed ends, flat, ${floorUs.toFixed(2)} µs (${pct(spread(small.baseline))}); ` +
+      `the app runs at ${((floorUs / appUs) * 100).toFixed(0)}% of the floor's speed (${ratio(appUs / floorUs)} its time; goal at most ${ratio(SMALL_GOAL)}); ` +
       `debug lines written: ${debugLinesPerMessage} a message`,
   );
 
   // One reply carrying a 14 MB data URL, from the reply builder to the flattened script.
   const dataUrl = flatten(`data:image/jpeg;base64,${'QUJD'.repeat(PAYLOAD_BYTES / 4)}`);
   const bigReply = { funName: 'camera', params: { base64: dataUrl } };
-  const prefix = 'document.getElementById("nubola").textContent=\'';
-  const suffix = "';\ntrue;";
   const big = { work: [] as MemoryFigure<number>[], baseline: [] as MemoryFigure<number>[] };
   for (let round = 0; round < BIG_ROUNDS + 1; round += 1) {
     lastScript = '';
@@ -153,7 +160,7 @@ test('bridge benchmark (Node)', async () => {
       return lastScript.length;
     });
     lastScript = '';
-    const floor = measureOnce(() => flatten(prefix + JSON.stringify(bigReply) + suffix).length);
+    const floor = measureOnce(() => flatten(SCRIPT_START + JSON.stringify(bigReply) + SCRIPT_END).length);
     if (work.result < dataUrl.length) throw new Error('the 14 MB reply did not reach the web view');
     if (round > 0) {
       big.work.push(work);
@@ -167,10 +174,30 @@ test('bridge benchmark (Node)', async () => {
   const floorHeap = Math.max(...big.baseline.map((figure) => figure.peakBytes));
   lines.push(
     `14 MB reply, "camera" with a ${mb(dataUrl.length)} data URL, to the flattened script (median of ${BIG_ROUNDS} rounds):`,
-    `  app path ${workMs.toFixed(1)} ms (${pct(spreadOf(big.work))}); floor JSON.stringify of the reply + one flat copy inside the script's fixed ends ${floorMs.toFixed(1)} ms (${pct(spreadOf(big.baseline))}); ${ratio(workMs / floorMs)} the floor's time`,
+    `  app path ${workMs.toFixed(1)} ms (${pct(spreadOf(big.work))}); floor JSON.stringify of the reply + one flat copy inside the script's fixed ends ${floorMs.toFixed(1)} ms (${pct(spreadOf(big.baseline))}); ${ratio(workMs / floorMs)} the floor's time (goal at most ${ratio(BIG_GOAL)})`,
     `  peak heap over the level before, the highest of the rounds: app ${mb(workHeap)} = ${ratio(workHeap / dataUrl.length)} the payload, ` +
-      `floor ${mb(floorHeap)} = ${ratio(floorHeap / dataUrl.length)} (taken at the end and at the start of every collection during the operation)`,
+      `floor ${mb(floorHeap)} = ${ratio(floorHeap / dataUrl.length)}, ${ratio(workHeap / floorHeap)} the floor's (goal at most ${ratio(BIG_GOAL)}; taken at the end and at the start of every collection during the operation)`,
   );
+  recordFigures('bridge-android', [
+    {
+      figure: 'Android bridge (V8): small message vs floor',
+      value: `${ratio(appUs / floorUs)} (${appUs.toFixed(2)} vs ${floorUs.toFixed(2)} µs)`,
+      goal: `<= ${ratio(SMALL_GOAL)}`,
+      met: appUs / floorUs <= SMALL_GOAL,
+    },
+    {
+      figure: 'Android bridge (V8): 14 MB reply time vs floor',
+      value: `${ratio(workMs / floorMs)} (${workMs.toFixed(1)} vs ${floorMs.toFixed(1)} ms)`,
+      goal: `<= ${ratio(BIG_GOAL)}`,
+      met: workMs / floorMs <= BIG_GOAL,
+    },
+    {
+      figure: 'Android bridge (V8): 14 MB reply peak heap vs floor',
+      value: `${ratio(workHeap / floorHeap)} (${mb(workHeap)} vs ${mb(floorHeap)})`,
+      goal: `<= ${ratio(BIG_GOAL)}`,
+      met: workHeap / floorHeap <= BIG_GOAL,
+    },
+  ]);
 
   screen.unmount();
   restoreWebView();

@@ -17,11 +17,16 @@ const zlib = require('node:zlib');
 const { decoderFor, encoderFor } = require('../web-host/content_coding');
 const { OriginRewriter } = require('../web-host/origin_rewriter');
 const { startTestHost, startUpstream } = require('../web-host/test_support');
+const { recordFigures } = require('./support/results');
 
 const SCRIPT_BYTES = 5 * 1024 * 1024;
 const ROUNDS = 7;
 const CHUNK = 16 * 1024;
 const CHROMIUM_ACCEPTS = 'gzip, deflate, br, zstd';
+/** Through the host: at most this times direct + the floor of a rewriting host, and this times the bytes. */
+const HOST_GOAL = 1.25;
+/** The rewriting alone, with four hosted origins: at least this fast. */
+const REWRITE_GOAL_MB_S = 100;
 
 /** @param {number[]} values */
 const median = (values) => {
@@ -135,6 +140,8 @@ async function main() {
     `Host part: Node ${process.version}, a ${mb(plain.length)} script (${mb(gzipped.length)} gzip) from an upstream on 127.0.0.1, ` +
       `asked for with "${CHROMIUM_ACCEPTS}"; load average ${os.loadavg()[0]?.toFixed(1)} at the start.`,
   ];
+  /** @type {import('./support/results').Figure[]} */
+  const figures = [];
   try {
     const direct = [];
     const hosted = [];
@@ -160,7 +167,13 @@ async function main() {
         `through the host ${hostedMs.toFixed(1)} ms (${ratio(hostedMs / directMs)} direct), ${mb(hostedBytes)} ` +
         `(${ratio(hostedBytes / (direct[0]?.bytes ?? 1))} the bytes); ` +
         `floor of a rewriting host (gunzip + gzip of the body, nothing rewritten) ${floorMs.toFixed(1)} ms, ` +
-        `so the host takes ${ratio(hostedMs / (directMs + floorMs))} direct + floor`,
+        `so the host takes ${ratio(hostedMs / (directMs + floorMs))} direct + floor (goal at most ${ratio(HOST_GOAL)}, and at most ${ratio(HOST_GOAL)} the bytes)`,
+    );
+    const hostRatio = hostedMs / (directMs + floorMs);
+    const bytesRatio = hostedBytes / (direct[0]?.bytes ?? 1);
+    figures.push(
+      { figure: 'host: 5 MB gzip script, time vs direct + floor', value: `${ratio(hostRatio)} (${hostedMs.toFixed(0)} ms)`, goal: `<= ${ratio(HOST_GOAL)}`, met: hostRatio <= HOST_GOAL },
+      { figure: 'host: 5 MB gzip script, bytes vs direct', value: ratio(bytesRatio), goal: `<= ${ratio(HOST_GOAL)}`, met: bytesRatio <= HOST_GOAL },
     );
 
     for (const count of [1, 4]) {
@@ -179,9 +192,18 @@ async function main() {
       }
       const rewriteMedian = median(rewrite);
       const passMedian = median(pass);
+      const throughput = plain.length / 1024 / 1024 / (rewriteMedian / 1000);
+      if (count === 4) {
+        figures.push({
+          figure: 'host: rewriting a 5 MB script, 4 hosted origins',
+          value: `${throughput.toFixed(0)} MB/s (${rewriteMedian.toFixed(1)} ms)`,
+          goal: `>= ${REWRITE_GOAL_MB_S} MB/s`,
+          met: throughput >= REWRITE_GOAL_MB_S,
+        });
+      }
       lines.push(
         `rewriting the plain script in ${CHUNK / 1024} KB chunks, ${count} hosted origin${count > 1 ? 's' : ''} (${count * 8} spellings): ` +
-          `${rewriteMedian.toFixed(1)} ms (${(plain.length / 1024 / 1024 / (rewriteMedian / 1000)).toFixed(0)} MB/s); ` +
+          `${rewriteMedian.toFixed(1)} ms (${throughput.toFixed(0)} MB/s${count === 4 ? `; goal at least ${REWRITE_GOAL_MB_S} MB/s` : ''}); ` +
           `the same chunks through a stream that changes nothing ${passMedian.toFixed(1)} ms`,
       );
     }
@@ -189,6 +211,7 @@ async function main() {
     await host.close();
     await upstream.close();
   }
+  recordFigures('host', figures);
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 }
 

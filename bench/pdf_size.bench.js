@@ -21,6 +21,7 @@ const path = require('node:path');
 
 const { launchBrowser, openPastSplash, startApp, startSite } = require('../e2e/support/browser');
 const { rendererPids, residentBytes } = require('./support/renderer_memory');
+const { recordFigures } = require('./support/results');
 
 const MB = 1024 * 1024;
 // The app's limit, as the source states it.
@@ -31,6 +32,8 @@ const SIZES_MB = process.argv.slice(2).length
   ? process.argv.slice(2).map(Number)
   : [LIMIT_MB, 20, 30, 40, 50, 60, 64, 66, 68, 70, 80, 100].filter((size, i, all) => all.indexOf(size) === i);
 const REPLY_TIMEOUT_MS = 180000;
+/** The first size that fails must lie at least this far above the app's limit. */
+const HEADROOM_GOAL = 2;
 
 // A web application of one page whose reply element is hidden, as a page that only reads the reply keeps it.
 const HIDDEN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>pdf bench</title></head><body>
@@ -120,6 +123,8 @@ async function main() {
     { name: 'demo page (reply shown)', app: await startApp() },
     { name: 'page with a hidden reply element', app: await startApp({ NUBOLA_START_URL: `${site.origin}/bench.html` }) },
   ];
+  /** @type {import('./support/results').Figure[]} */
+  const figures = [];
   const lines = [`Chromium, ${os.cpus().length} cores, ${(os.totalmem() / 1024 ** 3).toFixed(0)} GB; load average ${os.loadavg()[0]?.toFixed(1)} at the start.`];
   try {
     for (const { name, app } of pages) {
@@ -150,12 +155,23 @@ async function main() {
           (firstFailed ? `, ${(firstFailed / LIMIT_MB).toFixed(1)}x below the first failure` : '') +
           (atLimit?.ok && !Number.isNaN(atLimit.peak) ? `, with the renderers' peak at ${(atLimit.peak / MB).toFixed(0)} MB` : ''),
       );
+      const headroom = firstFailed ? firstFailed / LIMIT_MB : Infinity;
+      figures.push(
+        { figure: `PDF at the app's ${LIMIT_MB} MB limit, ${name}`, value: atLimit?.ok ? 'passed' : 'failed', goal: 'passes', met: Boolean(atLimit?.ok) },
+        {
+          figure: `PDF first failing size over the limit, ${name}`,
+          value: firstFailed ? `${headroom.toFixed(1)}x (${firstFailed} MB)` : `none up to ${Math.max(...SIZES_MB)} MB`,
+          goal: `>= ${HEADROOM_GOAL}x`,
+          met: headroom >= HEADROOM_GOAL,
+        },
+      );
     }
   } finally {
     for (const { app } of pages) await app.close();
     await site.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  recordFigures('pdf', figures);
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 }
 
