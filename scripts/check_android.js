@@ -8,10 +8,12 @@
 //    version, backups and signing must be the release's
 //    (scripts/android_release_check.js), and a build with a bad setting must
 //    still stop.
-// 2. `expo export --platform android` into a throwaway folder: Metro bundles the
-//    app for Android and Hermes compiles it, so a module that only exists for
-//    the web, or code Hermes cannot compile, fails here with the tool's own error.
-//    The bundle must be Hermes bytecode, and the release debug log must write nothing.
+// 2. `expo export --platform android --no-bytecode` into a throwaway folder,
+//    once: Metro bundles the app for Android, so a module that only exists for
+//    the web fails here with the tool's own error; the release debug log of that
+//    bundle must write nothing; then Hermes compiles it as expo export does
+//    (Expo's own buildHermesBundleAsync, hermesc -O), so code Hermes cannot
+//    compile fails too, and the result must be Hermes bytecode.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -23,7 +25,7 @@ const tables = require('../config/android_manifest');
 const { checkManifest } = require('./android_manifest_check');
 const { brandSettings, releaseFailures } = require('./android_release_check');
 const { EXPO, EXPO_OFFLINE_ENV } = require('./expo_cli');
-const { exportedAndroidBundle, isHermesBytecode, probeDebugLog } = require('./release_bundle');
+const { exportedAndroidBundle, hermesBytecodeOf, isHermesBytecode, probeDebugLog } = require('./release_bundle');
 
 const ROOT = path.resolve(__dirname, '..');
 const AUTOLINKING = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
@@ -216,28 +218,29 @@ async function checkPrebuild(work) {
   return failures;
 }
 
-/** @param {string} work @returns {string[]} */
-function checkExport(work) {
+/** @param {string} work @returns {Promise<string[]>} */
+async function checkExport(work) {
   const env = buildEnv(RELEASE_SETTINGS);
-  const exportArgs = [EXPO, 'export', '--platform', 'android'];
-  const bytecodeDir = path.join(work, 'export');
-  // Metro's cache does not tell builds with and without an EXPO_PUBLIC_ flag apart:
-  // start clean so the release bundle is built from these settings.
-  if (run([...exportArgs, '--clear', '--output-dir', bytecodeDir], ROOT, env).status !== 0) {
-    return ['expo export --platform android failed (its error is above)'];
-  }
+  const scriptDir = path.join(work, 'export');
+  // Metro's cache is warm from the last check: metro.config.js keys it by the
+  // EXPO_PUBLIC_ settings, which the release build's environment fixes.
+  const exported = run([EXPO, 'export', '--platform', 'android', '--no-bytecode', '--output-dir', scriptDir], ROOT, env);
+  if (exported.status !== 0) return ['expo export --platform android failed (its error is above)'];
   const failures = [];
-  const bundle = exportedAndroidBundle(bytecodeDir);
-  if (!isHermesBytecode(bundle)) failures.push(`${path.basename(bundle)} is not a Hermes bytecode bundle`);
-
-  // The same release bundle before Hermes compiles it, to run its debug log.
-  const scriptDir = path.join(work, 'export-js');
-  if (run([...exportArgs, '--no-bytecode', '--output-dir', scriptDir], ROOT, env, { quiet: true }).status !== 0) {
-    return [...failures, 'expo export --platform android --no-bytecode failed'];
-  }
-  const { modules, written } = probeDebugLog(fs.readFileSync(exportedAndroidBundle(scriptDir), 'utf8'));
+  const bundleFile = exportedAndroidBundle(scriptDir);
+  const bundleText = fs.readFileSync(bundleFile, 'utf8');
+  const { modules, written } = probeDebugLog(bundleText);
   if (modules === 0) failures.push('the release bundle has no module that exports debugLog: the probe found nothing to test');
   if (written.length > 0) failures.push(`the release bundle's debugLog writes: ${written.join('; ')}`);
+
+  // The same bundle compiled as the export would have compiled it.
+  const bytecodeFile = path.join(work, 'index.hbc');
+  try {
+    fs.writeFileSync(bytecodeFile, await hermesBytecodeOf(ROOT, bundleFile, bundleText));
+  } catch (error) {
+    return [...failures, `Hermes could not compile the release bundle: ${error instanceof Error ? error.message : String(error)}`];
+  }
+  if (!isHermesBytecode(bytecodeFile)) failures.push(`${path.basename(bundleFile)} did not compile to Hermes bytecode`);
   return failures;
 }
 
@@ -247,7 +250,7 @@ async function checkAndroid() {
   /** @type {string[]} */
   let failures;
   try {
-    failures = [...(await checkPrebuild(work)), ...checkExport(work)];
+    failures = [...(await checkPrebuild(work)), ...(await checkExport(work))];
   } catch (error) {
     failures = [`the Android check could not run: ${error instanceof Error ? error.stack : String(error)}`];
   } finally {

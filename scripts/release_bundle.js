@@ -1,6 +1,7 @@
 // @ts-check
 // Looks into what `expo export --platform android` wrote: whether the bundle is
-// Hermes bytecode, and whether the release build's debug log writes anything.
+// Hermes bytecode, and whether the release build's debug log writes anything;
+// and compiles an exported script bundle to bytecode as the export does.
 const fs = require('node:fs');
 const path = require('node:path');
 const vm = require('node:vm');
@@ -16,6 +17,18 @@ function exportedAndroidBundle(outputDir) {
   const bundle = metadata?.fileMetadata?.android?.bundle;
   if (typeof bundle !== 'string') throw new Error('the export lists no Android bundle');
   return path.join(outputDir, bundle);
+}
+
+/**
+ * The Hermes bytecode of an exported script bundle, compiled as `expo export`
+ * compiles it when bytecode is on: Expo's own step, with hermesc and -O.
+ * @param {string} projectRoot @param {string} bundleFile @param {string} code
+ * @returns {Promise<Buffer>}
+ */
+async function hermesBytecodeOf(projectRoot, bundleFile, code) {
+  const { buildHermesBundleAsync } = require(require.resolve('@expo/metro-config/build/serializer/exportHermes', { paths: [projectRoot] }));
+  const { hbc } = await buildHermesBundleAsync({ projectRoot, filename: bundleFile, code, map: null, minify: true });
+  return Buffer.from(hbc);
 }
 
 /** @param {string} file */
@@ -85,4 +98,4 @@ function probeDebugLog(bundleText) {
   return { modules, written };
 }
 
-module.exports = { exportedAndroidBundle, isHermesBytecode, probeDebugLog, HERMES_MAGIC };
+module.exports = { exportedAndroidBundle, hermesBytecodeOf, isHermesBytecode, probeDebugLog, HERMES_MAGIC };

@@ -3,7 +3,9 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { HERMES_MAGIC, isHermesBytecode, probeDebugLog } = require('./release_bundle');
+const { HERMES_MAGIC, hermesBytecodeOf, isHermesBytecode, probeDebugLog } = require('./release_bundle');
+
+const ROOT = path.resolve(__dirname, '..');
 
 // The shape of a Metro bundle: a module system that installs __d and __r once,
 // module definitions, and the closing calls that start the app.
@@ -44,5 +46,21 @@ describe('isHermesBytecode', () => {
     fs.writeFileSync(file, content);
     expect(isHermesBytecode(file)).toBe(expected);
     fs.rmSync(path.dirname(file), { recursive: true });
+  });
+});
+
+describe('hermesBytecodeOf', () => {
+  it('compiles a bundle with the Hermes compiler the export uses', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubola-hermesc-'));
+    const file = path.join(dir, 'index.hbc');
+    fs.writeFileSync(file, await hermesBytecodeOf(ROOT, path.join(dir, 'index.js'), bundle('')));
+    expect(isHermesBytecode(file)).toBe(true);
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  it('fails on code Hermes cannot compile', async () => {
+    // Expo's step prints the compiler's error as well; the rejection is what counts here.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(hermesBytecodeOf(ROOT, path.join(os.tmpdir(), 'index.js'), 'function (')).rejects.toThrow();
   });
 });
