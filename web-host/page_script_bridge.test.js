@@ -15,7 +15,7 @@ let posted;
 beforeAll(() => {
   document.body.innerHTML = '<div id="nubola"></div>';
   posted = jest.spyOn(window, 'postMessage').mockImplementation(() => {});
-  const { html } = pageScript({ appOrigins: [APP_ORIGIN], dropCookieDomain: false });
+  const { html } = pageScript({ appOrigins: [APP_ORIGIN], dropCookieDomain: false, cookieBudget: 150, siteName: 'app.example', servedOrigins: [APP_ORIGIN] });
   (0, eval)(html.slice('<script>'.length, -'</script>'.length));
   window.addEventListener('message', (event) => pageHeard.push(event.data));
 });
