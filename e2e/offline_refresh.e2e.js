@@ -2,9 +2,11 @@
 const {
   beginDrag,
   launchBrowser,
+  PHONE_NETWORK_KEY,
   openPastSplash,
   pullDown,
   recordConsole,
+  setPhoneConnection,
   startApp,
   waitFor,
   webView,
@@ -75,14 +77,13 @@ describe('pull to refresh and the offline view', () => {
     }
   });
 
-  it('shows the offline view when a reload ends offline, and Retry brings the page back once online', async () => {
-    const context = await browser.newContext({ viewport: { width: 500, height: 950 } });
-    const page = await context.newPage();
+  it("shows the offline view when a reload ends with the phone's connections off, and Retry brings the page back once one is on", async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
     try {
       await openPastSplash(page, app.url);
       await webView(page).getByRole('heading', { name: 'nubola demo' }).waitFor();
 
-      await context.setOffline(true);
+      await setPhoneConnection(page, { wifi: false, mobileData: false });
       await pullDown(page);
       await page.getByText('No Internet Connection').waitFor();
       const retry = page.getByRole('button', { name: 'Retry' });
@@ -91,8 +92,30 @@ describe('pull to refresh and the offline view', () => {
       await page.getByTestId('snack-bar').getByText('No Internet Connection').waitFor();
       expect(await page.getByTestId('offline-view').isVisible()).toBe(true);
 
-      await context.setOffline(false);
+      await setPhoneConnection(page, { wifi: false, mobileData: true });
       await retry.click();
+      await page.getByTestId('offline-view').waitFor({ state: 'detached' });
+      await webView(page).getByRole('heading', { name: 'nubola demo' }).waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('starts the phone as the machine is: offline, it shows the offline view until its Wi-Fi is switched on', async () => {
+    const context = await browser.newContext({ viewport: { width: 500, height: 950 } });
+    // A machine whose browser reports no network, and a tab that has kept no switches.
+    await context.addInitScript((key) => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      sessionStorage.removeItem(key);
+    }, PHONE_NETWORK_KEY);
+    const page = await context.newPage();
+    try {
+      await openPastSplash(page, app.url);
+      await page.getByTestId('offline-view').waitFor();
+      for (const name of ['Wi-Fi', 'Mobile data']) await page.getByRole('switch', { name, checked: false }).waitFor();
+
+      await page.getByRole('switch', { name: 'Wi-Fi' }).click();
+      await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByTestId('offline-view').waitFor({ state: 'detached' });
       await webView(page).getByRole('heading', { name: 'nubola demo' }).waitFor();
     } finally {

@@ -1,5 +1,5 @@
 // @ts-check
-const { launchBrowser, openPastSplash, pullDown, recordConsole, startApp, waitFor, webView } = require('./support/browser');
+const { launchBrowser, openPastSplash, pullDown, recordConsole, setPhoneConnection, startApp, waitFor, webView } = require('./support/browser');
 const { installSpeechSynthesisStandIn } = require('./support/speech_synthesis');
 
 /** @type {import('playwright-core').Browser} */
@@ -190,7 +190,7 @@ describe('text to speech in the browser target', () => {
   it("speaks the offline view's test sentence when Retry is pressed", async () => {
     const demo = await openDemo();
     try {
-      await demo.context.setOffline(true);
+      await setPhoneConnection(demo.page, { wifi: false, mobileData: false });
       await pullDown(demo.page);
       await demo.page.getByRole('button', { name: 'Retry' }).click();
       await until(async () => (await demo.speech()).spoken.length, 1);

@@ -30,12 +30,49 @@ function findChromium() {
 /** Chromium's fake camera: a test pattern, and camera prompts answered yes. */
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
+/** Where the drawn phone keeps its connection switches for the tab (src/platform/browser_phone/phone_network.ts). */
+const PHONE_NETWORK_KEY = 'nubola.phone.network';
+const APP_HOST_NAME = 'nubola.localhost';
+
+/**
+ * Every page of the browser tests starts with the phone on Wi-Fi and mobile
+ * data, whatever the machine's network is: without it, the phone of a machine
+ * with no network but loopback would start offline. Runs in every document at
+ * its start; a test that switches the phone off keeps that across reloads.
+ * @param {{ key: string, hostName: string }} where
+ */
+function phoneOnline({ key, hostName }) {
+  if (window.top !== window || location.hostname !== hostName) return;
+  if (sessionStorage.getItem(key) === null) sessionStorage.setItem(key, JSON.stringify({ wifi: true, mobileData: true }));
+}
+
 /** @param {string[]} [extraArgs] further Chromium switches, e.g. FAKE_CAMERA */
 async function launchBrowser(extraArgs = []) {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
+  // browser.newPage makes its context through newContext too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(phoneOnline, { key: PHONE_NETWORK_KEY, hostName: APP_HOST_NAME });
+    return context;
+  };
+  return browser;
+}
+
+/**
+ * Switches the drawn phone's Wi-Fi and mobile data as a person does, with a
+ * tap on each status bar switch that is not as wanted.
+ * @param {import('playwright-core').Page} page @param {{ wifi: boolean, mobileData: boolean }} wanted
+ */
+async function setPhoneConnection(page, { wifi, mobileData }) {
+  for (const [name, on] of /** @type {const} */ ([['Wi-Fi', wifi], ['Mobile data', mobileData]])) {
+    const toggle = page.getByRole('switch', { name, exact: true });
+    if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+    await page.getByRole('switch', { name, exact: true, checked: on }).waitFor();
+  }
 }
 
 /** @returns {Promise<number>} a port that was free a moment ago, with the next few free too */
@@ -243,6 +280,8 @@ async function waitFor(condition, timeoutMs = 5000) {
 
 module.exports = {
   FAKE_CAMERA,
+  PHONE_NETWORK_KEY,
+  setPhoneConnection,
   freePortRange,
   launchBrowser,
   startApp,

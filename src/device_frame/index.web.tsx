@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { deviceChrome } from '../platform/browser_phone/device_chrome';
+import { ConnectionSwitches } from './connection_switches';
 import type { DeviceFrameProps } from './device_frame';
 import { APP_OVERLAYS, SYSTEM_OVERLAYS } from './overlays';
 import { screenSizeFrom } from './screen_size';
@@ -44,6 +45,7 @@ export function DeviceFrame({ children }: DeviceFrameProps) {
       <View style={styles.phone} accessibilityLabel="Phone screen">
         <View style={[styles.statusBar, { backgroundColor: statusBar.color }]}>
           <Text style={[styles.clock, { color: iconColor(statusBar.icons) }]}>12:00</Text>
+          <ConnectionSwitches color={iconColor(statusBar.icons)} />
         </View>
         <View style={styles.screen}>
           {!chrome.closed && (
@@ -123,7 +125,9 @@ const styles = StyleSheet.create({
   },
   statusBar: {
     height: STATUS_BAR_HEIGHT,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
   clock: { fontSize: 13, fontWeight: '600' },

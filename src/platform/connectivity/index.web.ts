@@ -1,16 +1,10 @@
+import { phoneNetwork } from '../browser_phone/phone_network';
 import type { Connectivity } from './connectivity';
-import { kindsFromNetInfo } from './net_info_kinds';
 
-interface NetworkInformation {
-  type?: string;
-}
-
-// The browser's online state; where the browser also tells the connection's
-// type (Chromium on some systems), the kind comes from it.
+// The drawn phone's own switches (its status bar), not the machine's network:
+// the phone starts as the machine is, and then follows its switches.
 export const connectivity: Connectivity = {
   async activeKinds() {
-    if (!navigator.onLine) return ['none'];
-    const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
-    return kindsFromNetInfo({ type: type ?? 'unknown', isConnected: true });
+    return phoneNetwork.activeKinds();
   },
 };
