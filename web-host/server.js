@@ -137,10 +137,10 @@ function closeServer(server) {
   });
 }
 
-/** Starts the host on $PORT (8081) and says where; exits when it cannot start. */
+/** Starts the host on $PORT (8081) and says where; exits when it cannot start. Resolves once it has started. */
 function serveFromEnvironment() {
   const port = Number(process.env.PORT ?? 8081);
-  startHost({ port }).then(
+  return startHost({ port }).then(
     ({ appOrigin, hosted, listenAddress }) => {
       console.log(`\nnubola is running at ${appOrigin} (http://localhost:${port} leads there)`);
       if (listenAddress !== '127.0.0.1') console.log(`  listening on ${listenAddress}`);
