@@ -40,7 +40,6 @@ module.exports = ({ config }) => {
       name: 'nubola',
     },
     plugins: [
-      ['./config/with_android_start_url_check', settings],
       ['./config/with_push_project', settings.push],
       // The start window: white with the app's mark, as the splash page that follows it.
       ['expo-splash-screen', { image: images.splashIcon, backgroundColor: '#FFFFFF', imageWidth: 180, resizeMode: 'contain' }],
@@ -49,6 +48,8 @@ module.exports = ({ config }) => {
       './config/with_android_manifest_entries',
       './config/with_development_app_links',
       ['./config/with_release_build', { settings, versions }],
+      // Last, so that its check runs before the mods of the plugins above: a plugin's mod runs before those added earlier.
+      ['./config/with_android_settings_check', settings],
     ],
     // The browser target reports the Android version code as its build number.
     extra: {

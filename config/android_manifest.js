@@ -152,8 +152,9 @@ const MAIN_ACTIVITY_CONFIG_CHANGES = [...TEMPLATE_CONFIG_CHANGES, ...KEPT_ACROSS
  * `present: false` must not (the app removes it). `element` is the path below
  * <manifest>, `name` its android:name. `attributes` are the values the merged
  * entry must have; `once`: only one manifest may declare it (two values of it
- * stop the merger).
- * @type {{ element: string, name: string, present: boolean, attributes?: Record<string, string>, once?: boolean, addedBy?: string, why: string }[]}
+ * stop the merger); `inAppManifest`: an entry that the app's own manifest would
+ * hold, dropped there rather than removed from the libraries' by the merger.
+ * @type {{ element: string, name: string, present: boolean, attributes?: Record<string, string>, once?: boolean, inAppManifest?: boolean, addedBy?: string, why: string }[]}
  */
 const MANIFEST_ENTRIES = [
   {
@@ -238,6 +239,16 @@ const MANIFEST_ENTRIES = [
     addedBy: 'expo-location',
     why: 'a background location service; the app asks for one position in the foreground only',
   },
+  // Expo's prebuild writes expo-updates' settings into the app's own manifest whether or not it is
+  // installed; it is not, so nothing reads them. They are dropped from the app's manifest.
+  ...['ENABLED', 'ENABLE_BSDIFF_PATCH_SUPPORT', 'EXPO_UPDATES_CHECK_ON_LAUNCH', 'EXPO_UPDATES_LAUNCH_WAIT_MS'].map((setting) => ({
+    element: 'application/meta-data',
+    name: `expo.modules.updates.${setting}`,
+    present: false,
+    inAppManifest: true,
+    addedBy: "Expo's prebuild",
+    why: 'a setting of expo-updates, which the app does not use',
+  })),
 ];
 
 /**

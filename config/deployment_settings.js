@@ -2,6 +2,7 @@
 // Deployment settings of nubola. They are read from the environment when the
 // app is built (app.config.js) and when the browser host starts, and travel to
 // the app in the Expo config's `extra`. Nothing secret has a default here.
+const { SettingsError, settingOrDefault } = require('./setting_text');
 
 /**
  * @typedef {object} PushProjectSettings
@@ -39,10 +40,10 @@ function parseWebAddress(value, name) {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an http or https address; got "${value}"`);
+    throw new SettingsError(`${name} must be an http or https address; got "${value}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${name} must be an http or https address; got "${value}"`);
+    throw new SettingsError(`${name} must be an http or https address; got "${value}"`);
   }
   return url;
 }
@@ -93,7 +94,7 @@ function readDeploymentSettings(env) {
       messagingSenderId: text(env.NUBOLA_FIREBASE_MESSAGING_SENDER_ID),
       projectId: text(env.NUBOLA_FIREBASE_PROJECT_ID),
     },
-    callApiKey: text(env.NUBOLA_CALL_API_KEY) || 'nubola',
+    callApiKey: settingOrDefault(env, 'NUBOLA_CALL_API_KEY', 'nubola'),
   };
 }
 
@@ -105,7 +106,7 @@ function readDeploymentSettings(env) {
 function assertAndroidStartUrl(settings) {
   const { startUrl } = settings;
   if (startUrl === '' || new URL(startUrl).protocol !== 'https:') {
-    throw new Error(
+    throw new SettingsError(
       `NUBOLA_START_URL must be an https address for an Android build; got "${startUrl}". ` +
         'Set it in the environment of the build, for example NUBOLA_START_URL=https://learn.example.org/',
     );

@@ -30,8 +30,26 @@ describe('the generated google-services.json', () => {
     ['a short API key', { ...push, apiKey: push.apiKey.slice(1) }, 'NUBOLA_FIREBASE_API_KEY must be 39 characters long; it has 38.'],
     ['a long API key', { ...push, apiKey: `${push.apiKey}x` }, 'NUBOLA_FIREBASE_API_KEY must be 39 characters long; it has 40.'],
     ['a sender id that is not a number', { ...push, messagingSenderId: 'nubola' }, 'NUBOLA_FIREBASE_MESSAGING_SENDER_ID must be the project number'],
+    ['an app id that is a number', { ...push, appId: '123' }, `NUBOLA_FIREBASE_APP_ID must be the Android app's id, 1:<project number>:android:<hex digits>; got "123".`],
+    ["the iOS app's id", { ...push, appId: '1:123456789012:ios:0123456789abcdef' }, "NUBOLA_FIREBASE_APP_ID must be the Android app's id"],
+    ['an app id with more than hex digits', { ...push, appId: '1:123456789012:android:0123456789abcdefg' }, "NUBOLA_FIREBASE_APP_ID must be the Android app's id"],
+    [
+      "an app of another project's number",
+      { ...push, appId: '1:999999999999:android:0123456789abcdef' },
+      'NUBOLA_FIREBASE_APP_ID is an app of the project number 999999999999, but NUBOLA_FIREBASE_MESSAGING_SENDER_ID is 123456789012',
+    ],
+    ['a project id that is a number', { ...push, projectId: '123' }, 'NUBOLA_FIREBASE_PROJECT_ID must be the project id (6 to 30 lowercase letters'],
+    ['a project id in capitals', { ...push, projectId: 'Nubola-Placeholder' }, 'NUBOLA_FIREBASE_PROJECT_ID must be the project id'],
+    ['a project id ending in a hyphen', { ...push, projectId: 'nubola-' }, 'NUBOLA_FIREBASE_PROJECT_ID must be the project id'],
   ])('stops the build with %s', (_case, settings, message) => {
     expect(() => googleServicesJson(settings, 'app.nubola')).toThrow(message);
+  });
+
+  it.each([
+    ['upper-case hex in the app id', { ...push, appId: '1:123456789012:android:0123456789ABCDEF' }],
+    ["a project of an organisation's domain", { ...push, projectId: 'example.com:nubola-learn' }],
+  ])('takes %s', (_case, settings) => {
+    expect(() => googleServicesJson(settings, 'app.nubola')).not.toThrow();
   });
 });
 

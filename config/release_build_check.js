@@ -16,6 +16,7 @@ const path = require('node:path');
 const { assertAndroidStartUrl, readDeploymentSettings } = require('./deployment_settings');
 const { assertPushProject } = require('./push_project');
 const { assertUploadKey, readVersions } = require('./release_settings');
+const { SettingsError } = require('./setting_text');
 
 /** Written into android/app at prebuild: a digest of each setting that the app config carries. */
 const PREBUILD_RECORD = 'nubola-prebuild-settings.json';
@@ -55,13 +56,14 @@ function checkReleaseBuild(env, { projectRoot, recorded }) {
   assertPushProject(settings.push);
   const versions = readVersions(env);
   if (!recorded) {
-    throw new Error(`android/app/${PREBUILD_RECORD} is missing: generate the native project with npx expo prebuild --platform android.`);
+    throw new SettingsError(`android/app/${PREBUILD_RECORD} is missing: generate the native project with npx expo prebuild --platform android.`);
   }
   const now = settingsDigest(settings, versions);
   const changed = Object.keys(now).filter((name) => recorded[name] !== now[name]);
   if (changed.length > 0) {
-    throw new Error(
-      `${changed.join(', ')} differ from the settings that the native project was generated with: ` +
+    const names = changed.length === 1 ? `${changed[0]} differs` : `${changed.slice(0, -1).join(', ')} and ${changed.at(-1)} differ`;
+    throw new SettingsError(
+      `${names} from the settings that the native project was generated with: ` +
         'build with the same settings, or generate it again (npx expo prebuild --platform android --clean) with these.',
     );
   }
@@ -74,8 +76,9 @@ if (require.main === module) {
   const appDir = path.resolve(process.argv[2] ?? path.join('android', 'app'));
   const projectRoot = path.resolve(appDir, '..', '..');
   const record = path.join(appDir, PREBUILD_RECORD);
-  // The environment files that Expo's tools (and expo-constants in this build) read too.
-  require(require.resolve('@expo/env', { paths: [require.resolve('expo/package.json')] })).load(projectRoot);
+  // The environment files that expo-constants reads in this build too: Gradle sets no NODE_ENV, so
+  // both take .env.local and .env. Silent: Expo's reader would say at every build that NODE_ENV is unset.
+  require(require.resolve('@expo/env', { paths: [require.resolve('expo/package.json')] })).load(projectRoot, { silent: true });
   try {
     checkReleaseBuild(process.env, {
       projectRoot,

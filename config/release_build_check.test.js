@@ -35,10 +35,16 @@ describe('the check before a release build', () => {
     expect(() => checkReleaseBuild({ ...RELEASE, ...change }, { projectRoot, recorded: recordOf(RELEASE) })).toThrow(said);
   });
 
-  it('stops a build whose settings are not those the native project was generated with, naming them', () => {
-    const env = { ...RELEASE, NUBOLA_VERSION_CODE: '43', NUBOLA_START_URL: 'https://other.example.org/' };
-    expect(() => checkReleaseBuild(env, { projectRoot, recorded: recordOf(RELEASE) })).toThrow(
-      'NUBOLA_START_URL, NUBOLA_VERSION_CODE differ from the settings that the native project was generated with',
+  it.each([
+    [{ NUBOLA_VERSION_CODE: '43' }, 'NUBOLA_VERSION_CODE differs from the settings'],
+    [{ NUBOLA_VERSION_CODE: '43', NUBOLA_START_URL: 'https://other.example.org/' }, 'NUBOLA_START_URL and NUBOLA_VERSION_CODE differ from the settings'],
+    [
+      { NUBOLA_VERSION_CODE: '43', NUBOLA_START_URL: 'https://other.example.org/', NUBOLA_CALL_API_KEY: 'other' },
+      'NUBOLA_START_URL, NUBOLA_CALL_API_KEY and NUBOLA_VERSION_CODE differ from the settings',
+    ],
+  ])('stops a build whose settings are not those the native project was generated with, naming them: %j', (change, said) => {
+    expect(() => checkReleaseBuild({ ...RELEASE, ...change }, { projectRoot, recorded: recordOf(RELEASE) })).toThrow(
+      `${said} that the native project was generated with`,
     );
   });
 

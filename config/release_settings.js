@@ -6,6 +6,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { SettingsError, settingOrDefault } = require('./setting_text');
+
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 /** Google Play takes version codes up to this. */
@@ -24,21 +26,18 @@ const MAX_VERSION_CODE = 2_100_000_000;
  * @property {string} splashIcon  the mark on the start window
  */
 
-/** @param {string | undefined} value */
-const text = (value) => (value ?? '').trim();
-
 /** @param {Record<string, string | undefined>} env @returns {Versions} */
 function readVersions(env) {
-  const versionName = text(env.NUBOLA_VERSION_NAME) || '1.0.0';
+  const versionName = settingOrDefault(env, 'NUBOLA_VERSION_NAME', '1.0.0');
   if (!/^\d{1,9}(\.\d{1,9}){0,3}(-[0-9A-Za-z.]{1,40})?$/.test(versionName)) {
-    throw new Error(
+    throw new SettingsError(
       `NUBOLA_VERSION_NAME must be a version such as 2.3.4 (one to four numbers with dots, and perhaps a suffix such as -beta.1); got "${versionName}".`,
     );
   }
-  const code = text(env.NUBOLA_VERSION_CODE) || '1';
+  const code = settingOrDefault(env, 'NUBOLA_VERSION_CODE', '1');
   const versionCode = /^[1-9]\d{0,9}$/.test(code) ? Number(code) : NaN;
   if (!(versionCode <= MAX_VERSION_CODE)) {
-    throw new Error(`NUBOLA_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}; got "${code}".`);
+    throw new SettingsError(`NUBOLA_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}; got "${code}".`);
   }
   return { versionName, versionCode };
 }
@@ -62,17 +61,17 @@ function readAppImages(env, projectRoot = PROJECT_ROOT) {
   /** @type {Record<string, string>} */
   const images = {};
   for (const [key, name, defaultFile] of IMAGE_SETTINGS) {
-    const file = text(env[name]) || defaultFile;
+    const file = settingOrDefault(env, name, defaultFile);
     const found = path.resolve(projectRoot, file);
     if (!fs.existsSync(found) || !fs.statSync(found).isFile()) {
-      throw new Error(`${name} names the image "${file}", which does not exist (looked for ${found}).`);
+      throw new SettingsError(`${name} names the image "${file}", which does not exist (looked for ${found}).`);
     }
-    if (!fs.readFileSync(found).subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) throw new Error(`${name} names "${file}", which is not a PNG image.`);
+    if (!fs.readFileSync(found).subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) throw new SettingsError(`${name} names "${file}", which is not a PNG image.`);
     images[key] = file;
   }
-  const adaptiveIconBackgroundColor = text(env.NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR) || DEFAULT_BACKGROUND_COLOR;
+  const adaptiveIconBackgroundColor = settingOrDefault(env, 'NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR', DEFAULT_BACKGROUND_COLOR, '#7800A0');
   if (!/^#[0-9A-Fa-f]{6}$/.test(adaptiveIconBackgroundColor)) {
-    throw new Error(`NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR must be a colour such as #FF9800; got "${adaptiveIconBackgroundColor}".`);
+    throw new SettingsError(`NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR must be a colour such as #FF9800; got "${adaptiveIconBackgroundColor}".`);
   }
   return /** @type {AppImages} */ ({ ...images, adaptiveIconBackgroundColor });
 }
@@ -94,13 +93,13 @@ function assertUploadKey(env, projectRoot = PROJECT_ROOT) {
   if (env.EAS_BUILD === 'true') return;
   const missing = Object.values(UPLOAD_KEY_SETTINGS).filter((name) => !env[name]);
   if (missing.length > 0) {
-    throw new Error(
+    throw new SettingsError(
       `A release build is signed with your upload key: set ${missing.join(', ')} in the environment of the build ` +
         '(the debug build needs none of them).',
     );
   }
   const keystore = path.resolve(projectRoot, env[UPLOAD_KEY_SETTINGS.keystore] ?? '');
-  if (!fs.existsSync(keystore)) throw new Error(`NUBOLA_UPLOAD_KEYSTORE names ${keystore}, which does not exist.`);
+  if (!fs.existsSync(keystore)) throw new SettingsError(`NUBOLA_UPLOAD_KEYSTORE names ${keystore}, which does not exist.`);
 }
 
 module.exports = { readVersions, readAppImages, assertUploadKey, UPLOAD_KEY_SETTINGS };

@@ -26,14 +26,16 @@ function limitPermissions(manifest) {
 /** @param {AndroidManifest} manifest */
 function removeEntries(manifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  for (const { element, name, present } of MANIFEST_ENTRIES) {
+  for (const { element, name, present, inAppManifest } of MANIFEST_ENTRIES) {
     if (present) continue;
     const [parent, tag] = element.split('/');
     if (parent !== 'application' || !tag) throw new Error(`cannot remove ${element}: only entries of <application> can be removed`);
     /** @type {Record<string, unknown>} */
     const holder = application;
     const list = /** @type {{ $: Record<string, string> }[]} */ ((holder[tag] ??= []));
-    if (!list.some((entry) => entry.$['android:name'] === name && entry.$['tools:node'] === 'remove')) {
+    if (inAppManifest) {
+      holder[tag] = list.filter((entry) => entry.$['android:name'] !== name);
+    } else if (!list.some((entry) => entry.$['android:name'] === name && entry.$['tools:node'] === 'remove')) {
       list.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
     }
   }

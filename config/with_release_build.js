@@ -8,7 +8,7 @@
 // without the upload key; prebuild leaves the digest of its settings for that.
 const fs = require('node:fs');
 const path = require('node:path');
-const { withAppBuildGradle, withDangerousMod, withPlugins } = require('expo/config-plugins');
+const { withAppBuildGradle, withFinalizedMod, withPlugins } = require('expo/config-plugins');
 
 const { PREBUILD_RECORD, settingsDigest } = require('./release_build_check');
 const { UPLOAD_KEY_SETTINGS } = require('./release_settings');
@@ -75,7 +75,11 @@ function withReleaseSigning(gradle) {
   if (!/signingConfig\s+signingConfigs\.debug\b/.test(releaseText)) {
     throw new Error('android/app/build.gradle: the release build type does not name the debug signing config to replace');
   }
-  result = `${result.slice(0, release.start)}${releaseText.replace(/signingConfig\s+signingConfigs\.debug\b/, 'signingConfig signingConfigs.release')}${result.slice(release.end)}`;
+  const signedRelease = releaseText
+    .replace(/signingConfig\s+signingConfigs\.debug\b/, 'signingConfig signingConfigs.release')
+    // The template's advice to make a keystore, which the upload key of the environment has followed.
+    .replace(/^[ \t]*\/\/ Caution! In production, you need to generate your own keystore file\.\n([ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.?\n)?/m, '');
+  result = `${result.slice(0, release.start)}${signedRelease}${result.slice(release.end)}`;
   return `${result}${RELEASE_CHECK_TASK}`;
 }
 
@@ -93,8 +97,9 @@ const withReleaseBuild = (config, { settings, versions }) =>
         modConfig.modResults.contents = withReleaseSigning(modConfig.modResults.contents);
         return modConfig;
       }),
+    // Written last, by the mod that runs after all others: its presence says that a prebuild finished.
     (next) =>
-      withDangerousMod(next, [
+      withFinalizedMod(next, [
         'android',
         async (modConfig) => {
           const file = path.join(modConfig.modRequest.platformProjectRoot, 'app', PREBUILD_RECORD);

@@ -22,6 +22,7 @@ android {
         }
         release {
             // Caution! In production, you need to generate your own keystore file.
+            // see https://reactnative.dev/docs/signed-apk-android.
             signingConfig signingConfigs.debug
             minifyEnabled enableMinifyInReleaseBuilds
         }
@@ -53,6 +54,9 @@ describe('the release build in app/build.gradle', () => {
       expect(release).toContain(`System.getenv("${name}")`);
     }
     expect(block(block(gradle, 'signingConfigs {'), 'debug {')).toContain("storeFile file('debug.keystore')");
+    // The template's advice to make a keystore no longer stands over the release build.
+    expect(gradle).not.toContain('Caution!');
+    expect(gradle).not.toContain('signed-apk-android');
   });
 
   it('runs the settings check before every release build', () => {

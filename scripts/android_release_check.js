@@ -183,6 +183,9 @@ function gradleFailures(gradle, versionName, versionCode) {
     if (!text(blockAt(gradle, /^\s*release\s*\{/m, buildTypes)).includes('signingConfig signingConfigs.release')) {
       failures.push('the release build is not signed with the release signing config');
     }
+    if (text(blockAt(gradle, /^\s*release\s*\{/m, buildTypes)).includes('Caution!')) {
+      failures.push("the release build still has the template's advice to make a keystore, which the upload key follows");
+    }
     if (!text(blockAt(gradle, /^\s*debug\s*\{/m, buildTypes)).includes('signingConfig signingConfigs.debug')) {
       failures.push('the debug build is not signed with the debug key');
     }
@@ -217,8 +220,13 @@ function releaseCheckFailures(projectDir, gradle, run, releaseEnv) {
     NUBOLA_UPLOAD_KEY_PASSWORD: 'key password',
   };
   const failures = [];
-  const complete = run(['node', script, appDir], appDir, { ...releaseEnv, ...uploadKey });
+  // As Gradle runs it: with no NODE_ENV.
+  /** @type {Record<string, string | undefined>} */
+  const gradleEnv = { ...releaseEnv, ...uploadKey };
+  delete gradleEnv.NODE_ENV;
+  const complete = run(['node', script, appDir], appDir, /** @type {NodeJS.ProcessEnv} */ (gradleEnv));
   if (complete.status !== 0) failures.push(`the settings check stops a release build that has its settings:\n${complete.stderr}`);
+  else if (`${complete.stdout}${complete.stderr}` !== '') failures.push(`the settings check of a good release build printed:\n${complete.stdout}${complete.stderr}`);
 
   const bare = /** @type {NodeJS.ProcessEnv} */ (Object.fromEntries(Object.entries({ ...releaseEnv, ...uploadKey }).filter(([name]) => !name.startsWith('NUBOLA_') || name.startsWith('NUBOLA_UPLOAD_'))));
   const without = run(['node', script, appDir], appDir, bare);

@@ -22,6 +22,7 @@ const path = require('node:path');
 const { XML } = require('expo/config-plugins');
 
 const tables = require('../config/android_manifest');
+const { PREBUILD_RECORD } = require('../config/release_build_check');
 const { checkManifest } = require('./android_manifest_check');
 const { brandSettings, releaseFailures } = require('./android_release_check');
 const { EXPO, EXPO_OFFLINE_ENV } = require('./expo_cli');
@@ -188,6 +189,8 @@ function googleServicesFailures(/** @type {string} */ projectDir) {
  */
 const STOPPING_SETTINGS = (work) => [
   { NUBOLA_START_URL: 'http://learn.example.org/', said: 'NUBOLA_START_URL must be an https address' },
+  { NUBOLA_FIREBASE_APP_ID: '123', said: `NUBOLA_FIREBASE_APP_ID must be the Android app's id, 1:<project number>:android:<hex digits>; got "123".` },
+  { NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR: '', said: 'NUBOLA_ADAPTIVE_ICON_BACKGROUND_COLOR is set but empty.' },
   { NUBOLA_ICON: path.join(work, 'missing', 'icon.png'), said: `NUBOLA_ICON names the image "${path.join(work, 'missing', 'icon.png')}", which does not exist` },
   { NUBOLA_VERSION_CODE: '4.2', said: 'NUBOLA_VERSION_CODE must be a whole number from 1 to 2100000000; got "4.2"' },
 ];
@@ -210,10 +213,18 @@ async function checkPrebuild(work) {
   ];
 
   for (const { said, ...wrong } of STOPPING_SETTINGS(work)) {
-    fs.rmSync(path.join(projectDir, 'android'), { recursive: true, force: true });
-    const stopped = run(prebuild, projectDir, buildEnv({ ...RELEASE_SETTINGS, ...brand, ...wrong }), { quiet: true });
+    // Over the project that the good prebuild made, as a deployer would run it again.
+    const stopped = run([...prebuild, '--clean'], projectDir, buildEnv({ ...RELEASE_SETTINGS, ...brand, ...wrong }), { quiet: true });
     const output = `${stopped.stdout}${stopped.stderr}`;
     if (stopped.status === 0 || !output.includes(said)) failures.push(`a prebuild with ${JSON.stringify(wrong)} did not stop with "${said}":\n${output}`);
+    // A wrong setting is the deployer's to fix, not a fault of the code: said once, with no stack trace.
+    else if (output.split(said).length !== 2 || /\n\s+at /.test(output)) failures.push(`a prebuild with ${JSON.stringify(wrong)} said more than its message once:\n${output}`);
+    // It leaves no half-made native project: none, or the one an earlier prebuild finished (a wrong setting of
+    // app.config.js stops the prebuild before --clean takes that away).
+    const android = path.join(projectDir, 'android');
+    if (fs.existsSync(android) && !fs.existsSync(path.join(android, 'app', PREBUILD_RECORD))) {
+      failures.push(`a prebuild with ${JSON.stringify(wrong)} left a half-made android/`);
+    }
   }
   return failures;
 }
