@@ -74,6 +74,13 @@ function readServiceAccount(file) {
   }
   if (typeof key !== 'object' || key === null || Array.isArray(key)) throw unusable('it is not a JSON object');
   const fields = /** @type {Record<string, unknown>} */ (key);
+  // The Firebase console's other JSON file, the one an Android build reads, is easily taken for it.
+  if (fields.type === undefined && 'project_info' in fields && 'client' in fields) {
+    throw unusable(
+      "it is a google-services.json, the Android app's own settings, not a key. send-call needs the project's service account key: " +
+        'in the Firebase console, Project settings, Service accounts, "Generate new private key"',
+    );
+  }
   if (fields.type !== 'service_account') throw unusable(`its "type" is ${JSON.stringify(fields.type)}, not "service_account"`);
   for (const name of ['project_id', 'client_email', 'private_key']) {
     if (typeof fields[name] !== 'string' || fields[name] === '') throw unusable(`it has no "${name}"`);

@@ -286,6 +286,12 @@ describe('send-call', () => {
     ['a file that does not exist', (/** @type {string} */ file) => fs.rmSync(file), 'there is no such file'],
     ['a file that is not JSON', (/** @type {string} */ file) => fs.writeFileSync(file, 'PRIVATE KEY'), 'it is not JSON'],
     ['a key of another kind', (/** @type {string} */ file) => keyFile({ type: 'authorized_user' }) && file, '"type" is "authorized_user"'],
+    [
+      "the Android app's google-services.json",
+      (/** @type {string} */ file) =>
+        fs.writeFileSync(file, JSON.stringify({ project_info: { project_number: '123456789012', project_id: PROJECT_ID }, client: [{}], configuration_version: '1' })),
+      `it is a google-services.json, the Android app's own settings, not a key. send-call needs the project's service account key: in the Firebase console, Project settings, Service accounts, "Generate new private key".`,
+    ],
     ['a key without its private key', () => keyFile({ private_key: undefined }), 'it has no "private_key"'],
     ['a broken private key', () => keyFile({ private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n' }), 'is not a private key'],
     ['a token endpoint without https', () => keyFile({ token_uri: 'http://oauth2.example.org/token' }), '"token_uri" must be an https address'],
