@@ -33,10 +33,12 @@ const PAGE_FOLDERS = [
  *   push: ReturnType<typeof import('./push').createPushService>,
  *   isolation: import('./isolation').Isolation,
  *   pageScriptTag: string,
+ *   devServer?: ReturnType<typeof import('./dev_server').devServerProxy>,
  * }} options
+ *   `devServer`: npm run dev's Metro, which serves the app's page and bundle in place of distDir's
  * @returns {Route[]}
  */
-function appRoutes({ settings, distDir, push, isolation, pageScriptTag }) {
+function appRoutes({ settings, distDir, push, isolation, pageScriptTag, devServer }) {
   const info = JSON.stringify(hostInfo(settings)).replace(/</g, '\\u003c');
   const decorateApp = (/** @type {string} */ html) =>
     injectFirst(html.replace(/<html(\s[^>]*)?>/i, '<html lang="en-US">'), `<script>window.__NUBOLA_HOST__=${info};</script>`);
@@ -77,7 +79,7 @@ function appRoutes({ settings, distDir, push, isolation, pageScriptTag }) {
     {
       name: 'app',
       matches: () => true,
-      serve: async (_req, res, { pathname }) => {
+      serve: async (req, res, { pathname }) => {
         const file = findFile(distDir, pathname);
         if (file && !file.endsWith('index.html')) {
           // Exported bundles and assets carry a content hash in their names: they may be kept,
@@ -87,6 +89,7 @@ function appRoutes({ settings, distDir, push, isolation, pageScriptTag }) {
         }
         // The page is isolated when the web application it frames asks to be.
         await isolation.forAppPage();
+        if (devServer) return devServer.serve(req, res, { decorateHtml: decorateApp, headers: isolation.appHeaders() });
         serveFile(res, distDir, '/index.html', { decorateHtml: decorateApp, headers: isolation.appHeaders() });
       },
     },

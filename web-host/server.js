@@ -8,6 +8,7 @@ const path = require('node:path');
 
 const { appRoutes } = require('./app_routes');
 const { cookieBudgetFor } = require('./cookie_budget');
+const { devServerProxy } = require('./dev_server');
 const { APP_SITE, readHostSettings } = require('./host_settings');
 const { hostedProxy } = require('./hosted_proxy');
 const { VerbatimAddresses } = require('./integrity');
@@ -41,11 +42,13 @@ const FRAMED_BY_ITSELF = { 'content-security-policy': "frame-ancestors 'self'", 
  *   distDir?: string,
  *   env?: Record<string, string | undefined>,
  *   clientLimits?: import('./slow_clients').ClientLimits,
+ *   devServer?: string,
  * }} options
- *   `clientLimits`: what a slow client may hold of each server
+ *   `clientLimits`: what a slow client may hold of each server;
+ *   `devServer`: Metro's origin (npm run dev), which then serves the app's page, bundle and fast refresh
  * @returns {Promise<RunningHost>}
  */
-async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = process.env, clientLimits = CLIENT_LIMITS }) {
+async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = process.env, clientLimits = CLIENT_LIMITS, devServer }) {
   const settings = readHostSettings({ port, env });
   const { appOrigins, hosted } = settings;
 
@@ -54,7 +57,8 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
   /** @type {Omit<import('./page_injection').PageScriptConfig, 'dropCookieDomain'>} */
   const pageConfig = { appOrigins, siteName: APP_SITE, servedOrigins: [...appOrigins, ...hosted.map((site) => site.localOrigin)], cookieBudget };
   const isolation = new Isolation(() => (hosted.length > 0 && settings.startUrl ? probeStartPage(settings.startUrl) : Promise.resolve(false)));
-  const routes = appRoutes({ settings, distDir, push, isolation, pageScriptTag: pageScript({ ...pageConfig, dropCookieDomain: false }).html });
+  const dev = devServer === undefined ? undefined : devServerProxy({ devServer, appOrigins });
+  const routes = appRoutes({ settings, distDir, push, isolation, pageScriptTag: pageScript({ ...pageConfig, dropCookieDomain: false }).html, devServer: dev });
   const appServer = createGuardedServer(
     endingOnlyItsOwnRequest((req, res) => {
       const target = checkRequest(req, res, settings.appHostNames);
@@ -66,10 +70,15 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
     }),
     clientLimits,
   );
-  // Nothing on the app's port speaks WebSocket.
-  appServer.on('upgrade', (_req, socket) => refuseUpgrade(socket, 404, 'Not Found'));
   /** Upgraded connections are no longer the servers' own: closing ends them here. */
   const sockets = new Set();
+  // Nothing on the app's port speaks WebSocket, but Metro's fast refresh in development.
+  appServer.on('upgrade', (req, socket, head) => {
+    if (!dev) return refuseUpgrade(socket, 404, 'Not Found');
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    dev.upgrade(req, socket, head);
+  });
 
   const context = {
     localOrigins: new Set(hosted.map((site) => site.localOrigin)),
@@ -137,10 +146,13 @@ function closeServer(server) {
   });
 }
 
-/** Starts the host on $PORT (8081) and says where; exits when it cannot start. Resolves once it has started. */
-function serveFromEnvironment() {
+/**
+ * Starts the host on $PORT (8081) and says where; exits when it cannot start. Resolves once it has started.
+ * @param {{ distDir?: string, devServer?: string }} [options] as startHost takes them
+ */
+function serveFromEnvironment(options = {}) {
   const port = Number(process.env.PORT ?? 8081);
-  return startHost({ port }).then(
+  return startHost({ port, ...options }).then(
     ({ appOrigin, hosted, listenAddress }) => {
       console.log(`\nnubola is running at ${appOrigin} (http://localhost:${port} leads there)`);
       if (listenAddress !== '127.0.0.1') console.log(`  listening on ${listenAddress}`);
