@@ -1,6 +1,7 @@
 // @ts-check
 const { PERMISSIONS, REMOVED_PERMISSIONS } = require('./config/android_manifest');
 const { readDeploymentSettings } = require('./config/deployment_settings');
+const { readDevelopmentSplashMs } = require('./config/development_settings');
 const { readAppImages, readVersions } = require('./config/release_settings');
 
 /** @param {{ config: import('expo/config').ExpoConfig }} context */
@@ -8,6 +9,7 @@ module.exports = ({ config }) => {
   const settings = readDeploymentSettings(process.env);
   const versions = readVersions(process.env);
   const images = readAppImages(process.env);
+  const developmentSplashMs = readDevelopmentSplashMs(process.env);
   return {
     ...config,
     name: 'nubola',
@@ -55,6 +57,8 @@ module.exports = ({ config }) => {
     extra: {
       settings,
       buildNumber: versions.versionCode,
+      // Read by development builds only (npm run dev, an Android debug build); a release keeps 9 seconds.
+      developmentSplashMs,
       // EAS Build finds the project here; app.config.js is code, which `eas init` cannot write to.
       ...(process.env.NUBOLA_EAS_PROJECT_ID ? { eas: { projectId: process.env.NUBOLA_EAS_PROJECT_ID.trim() } } : {}),
     },

@@ -5,7 +5,7 @@ import { navigationRef, WEB_VIEW_SCREEN } from '../navigation/app_navigator';
 import { type FakePlatform, installFakePlatform, TEST_START_URL } from '../test_support/fakes';
 import { renderApp, routeNames } from '../test_support/render_app';
 import { STATUS_ONLY_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
-import { SPLASH_DURATION_MS } from './splash_page';
+import { SPLASH_DURATION_MS, splashDurationMs } from './splash_page';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -73,5 +73,25 @@ describe('splash page', () => {
 
     expect(routeNames()).toEqual(['/incoming-call']);
     expect(fake.controllers).toHaveLength(0);
+  });
+
+  it('lasts as long as a development build was given (the tests run as one), and no longer', () => {
+    fake.restore();
+    fake = installFakePlatform({ developmentSplashMs: 1500 });
+    renderApp();
+
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.queryByTestId('webview-screen')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('webview-screen')).toBeOnTheScreen();
+    expect(routeNames()).toEqual([WEB_VIEW_SCREEN]);
+  });
+
+  it.each([
+    ['a release build, whatever was set', 1500, false, 9000],
+    ['a development build without the setting', undefined, true, 9000],
+    ['a development build given no time at all', 0, true, 0],
+  ])('lasts 9 seconds unless set, in %s', (_case, developmentSplashMs, isDevelopment, ms) => {
+    expect(splashDurationMs(developmentSplashMs, isDevelopment)).toBe(ms);
   });
 });

@@ -10,12 +10,21 @@ import { ColorConst } from '../utils/constant/color_const';
 import { STATUS_ONLY_SYSTEM_BAR_STYLE } from '../utils/constant/system_bar_styles';
 
 export const SPLASH_DURATION_MS = 9000;
+
+/**
+ * The splash's length: 9 seconds, or in a development build what the developer
+ * set (NUBOLA_DEV_SPLASH_SECONDS), so that a reload does not wait 9 seconds.
+ */
+export function splashDurationMs(developmentSplashMs: number | undefined, isDevelopment: boolean = __DEV__): number {
+  return isDevelopment && developmentSplashMs !== undefined ? developmentSplashMs : SPLASH_DURATION_MS;
+}
 const PLACEHOLDER_SIZE = 300;
 const splashImage = require('../../assets/images/splash.gif');
 
 /**
- * The first page: the splash animation on white for 9 seconds, whatever the
- * animation's length or load time, then the web view screen in its place.
+ * The first page: the splash animation on white for 9 seconds (in a development
+ * build, as long as set), whatever the animation's length or load time, then the
+ * web view screen in its place.
  */
 export function SplashPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -38,7 +47,7 @@ export function SplashPage() {
       // With the app on screen: the notification permission, full-screen notifications.
       void prepareCallsToRing();
     };
-    const startGifTimer = () => setTimeout(navigateToNextScreen, SPLASH_DURATION_MS);
+    const startGifTimer = () => setTimeout(navigateToNextScreen, splashDurationMs(platform().appConfig.settings().developmentSplashMs));
     // The timer is never cleared: an unmounted page simply does nothing when it fires.
     startGifTimer();
     return () => {

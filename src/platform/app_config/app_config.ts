@@ -14,6 +14,8 @@ export interface AppSettings {
   };
   /** Value of the "apiKey" header sent with incoming-call requests. */
   callApiKey: string;
+  /** The splash page's length in milliseconds for a development build (NUBOLA_DEV_SPLASH_SECONDS); absent: 9 seconds. */
+  developmentSplashMs?: number;
 }
 
 export interface AppConfig {

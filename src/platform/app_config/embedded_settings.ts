@@ -3,8 +3,9 @@ import Constants from 'expo-constants';
 import type { AppSettings } from './app_config';
 
 interface EmbeddedExtra {
-  settings?: Partial<Omit<AppSettings, 'buildNumber'>>;
+  settings?: Partial<Omit<AppSettings, 'buildNumber' | 'developmentSplashMs'>>;
   buildNumber?: number;
+  developmentSplashMs?: number;
 }
 
 /** The settings that app.config.js embedded in the build. */
@@ -17,5 +18,6 @@ export function embeddedSettings(): AppSettings {
     buildNumber: extra.buildNumber ?? 1,
     push: settings.push ?? { apiKey: '', appId: '', messagingSenderId: '', projectId: '' },
     callApiKey: settings.callApiKey ?? 'nubola',
+    ...(typeof extra.developmentSplashMs === 'number' ? { developmentSplashMs: extra.developmentSplashMs } : {}),
   };
 }
