@@ -1,5 +1,8 @@
 // @ts-check
-const { launchBrowser, openPastSplash, openPaused, recordConsole, startApp, startFixtureSite, waitFor, webView } = require('./support/browser');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { launchBrowser, openPastSplash, openPaused, recordConsole, startApp, startFixtureSite, startSite, waitFor, webView } = require('./support/browser');
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -86,4 +89,27 @@ describe('the browser target', () => {
       }
     });
   });
+});
+
+it('says on the page to start it with npm run dev when the app is served without its host, as `npx expo start --web` does', async () => {
+  // The exported app as a plain server hands it out: no host, no demo page, no hosted origin, no push.
+  const dist = path.resolve(__dirname, '..', 'dist');
+  const bare = await startSite((req, res) => {
+    const file = path.join(dist, path.normalize(new URL(req.url ?? '/', 'http://x').pathname));
+    const found = file.startsWith(dist) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': found.endsWith('.html') ? 'text/html' : found.endsWith('.js') ? 'text/javascript' : 'application/octet-stream' });
+    res.end(fs.readFileSync(found));
+  });
+  const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+  try {
+    await page.goto(`${bare.origin}/`);
+    await page.getByRole('heading', { name: 'Start nubola with npm run dev' }).waitFor();
+    await page.getByText(/run npm run dev \(Metro with fast refresh, behind the host\) or npm start, then open http:\/\/nubola\.localhost:8081/).waitFor();
+    // No phone, and so no phone inside the phone.
+    expect(await page.getByLabel('Phone screen').count()).toBe(0);
+    expect(await page.locator('iframe').count()).toBe(0);
+  } finally {
+    await page.close();
+    await bare.close();
+  }
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { browserHost } from '../platform/browser_host';
 import { deviceChrome } from '../platform/browser_phone/device_chrome';
 import { ConnectionSwitches } from './connection_switches';
 import type { DeviceFrameProps } from './device_frame';
@@ -26,11 +27,37 @@ function pressHome() {
 }
 
 /**
- * The browser target's phone: a phone-sized screen with a status bar, the app
- * and a navigation bar whose Back button is the system back action and whose
- * Home button sends the app to the background, showing the launcher.
+ * The browser target's phone, once the browser host serves the app. Without the
+ * host (`npx expo start --web` serves the bundle alone) there is no demo page,
+ * no hosted origin and no push, and the web view would show the app itself
+ * again: the page says how to start it instead.
  */
-export function DeviceFrame({ children }: DeviceFrameProps) {
+export function DeviceFrame(props: DeviceFrameProps) {
+  return browserHost() === null ? <WithoutHost /> : <Phone {...props} />;
+}
+
+function WithoutHost() {
+  return (
+    <View style={styles.desk}>
+      <View style={styles.withoutHost} accessibilityRole="summary">
+        <Text style={styles.withoutHostTitle} role="heading">
+          Start nubola with npm run dev
+        </Text>
+        <Text style={styles.withoutHostText}>
+          This page comes from Metro alone. The browser target (the drawn phone, the demo page, the hosted origins and push) runs through nubola&apos;s browser host:
+          stop this server and run npm run dev (Metro with fast refresh, behind the host) or npm start, then open http://nubola.localhost:8081.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A phone-sized screen with a status bar, the app and a navigation bar whose
+ * Back button is the system back action and whose Home button sends the app to
+ * the background, showing the launcher.
+ */
+function Phone({ children }: DeviceFrameProps) {
   const chrome = useSyncExternalStore(deviceChrome.subscribe, deviceChrome.getState);
   const { statusBar, navigationBar } = chrome;
   const inFront = !chrome.closed && !chrome.inBackground;
@@ -112,6 +139,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#E6E6E6',
   },
+  withoutHost: { maxWidth: 520, padding: 24, backgroundColor: '#FFFFFF', borderRadius: 16, gap: 12 },
+  withoutHostTitle: { fontSize: 20, fontWeight: '700', color: '#212121' },
+  withoutHostText: { fontSize: 15, lineHeight: 22, color: '#424242' },
   phone: {
     width: SCREEN.width + 2 * BORDER_WIDTH,
     height: SCREEN.height + 2 * BORDER_WIDTH,
