@@ -2,7 +2,13 @@
 // project so that `tsc` checks it against its declared types.
 /// <reference path="./nubola-client.js" />
 import { createNubolaClient, NubolaError } from './nubola-client.js';
-import type { ClientOptions, NubolaClient } from './nubola-client.js';
+import type { ClientOptions, NubolaClient, PermissionName } from './nubola-client.js';
+import type { PermissionKind } from '../src/platform/permissions/permissions';
+
+// The names that the client's type takes are exactly the permissions that the app knows.
+type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const permissionNamesAgree: SameNames<PermissionName, PermissionKind> = true;
+void permissionNamesAgree;
 
 type Channel = { postMessage(message: string): void };
 const page = window as Window & { nubola?: Channel };
@@ -106,6 +112,8 @@ describe('commands', () => {
     asks('deviceId', (c) => c.deviceId(), { deviceId: 'a1b2' }),
     asks('fetchFcmToken', (c) => c.fetchFcmToken(), { fcmToken: null }),
     asks('reqPermission', (c) => c.reqPermission('camera'), failed, { params: { permissionType: 'camera' } }),
+    // @ts-expect-error A name that the app does not know is a type error for the page.
+    asks('reqPermission', (c) => c.reqPermission('gallery'), failed, { params: { permissionType: 'gallery' } }),
     asks('getDeviceInfo', (c) => c.getDeviceInfo(), { version: '7', platform: 'TargetPlatform.android' }),
     asks(
       'playTextToSpeech',
