@@ -74,10 +74,16 @@ afterAll(async () => {
 it('shows the phone with the demo page and push from Metro, with a short splash, and refreshes a change in place', async () => {
   const page = await browser.newPage({ viewport: { width: 500, height: 950 } });
   try {
+    // The page's clock stands still until the test moves it.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
     await page.goto(`http://localhost:${port}/`);
     await page.getByTestId('splash-page').waitFor({ timeout: FIRST_LOAD_MS });
-    // The development splash (half a second) gives way without any clock being moved.
-    await page.getByTestId('webview-screen').waitFor({ timeout: 5000 });
+    // The development splash is as long as set (half a second), not 9 seconds.
+    await page.clock.runFor(500);
+    await page.getByTestId('webview-screen').waitFor();
+    // Fast refresh applies a change on a timer of its own.
+    await page.clock.resume();
     const frame = webView(page);
     await frame.getByRole('heading', { name: 'nubola demo' }).waitFor();
     await frame.getByRole('button', { name: 'fetchFcmToken', exact: true }).click();

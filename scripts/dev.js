@@ -51,12 +51,15 @@ async function dev() {
   await buildPushWorker(path.join(workerDir, 'push-worker.js'));
 
   const metroPort = await freePort();
-  // Metro on loopback (--localhost), watching files; not CI=1, which turns watching off.
-  const { CI: _ci, ...offline } = EXPO_OFFLINE_ENV;
+  // Metro on loopback (--localhost), watching files: without CI, which turns watching off (a CI
+  // machine, or a shell, may have it set).
+  /** @type {Record<string, string | undefined>} */
+  const env = { ...process.env, ...EXPO_OFFLINE_ENV };
+  delete env.CI;
   const metro = spawn(EXPO, ['start', '--port', String(metroPort), '--localhost'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...offline },
+    env: /** @type {NodeJS.ProcessEnv} */ (env),
   });
   const stop = () => {
     metro.kill('SIGTERM');
