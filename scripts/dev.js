@@ -53,25 +53,25 @@ async function dev() {
   const metroPort = await freePort();
   // Metro on loopback (--localhost), watching files: without CI, which turns watching off (a CI
   // machine, or a shell, may have it set).
+  // Headless: no download of React Native DevTools' desktop shell (which debugs phones; the browser
+  // target has the browser's own tools) and no announcing on the local network.
   /** @type {Record<string, string | undefined>} */
-  const env = { ...process.env, ...EXPO_OFFLINE_ENV };
+  const env = { ...process.env, ...EXPO_OFFLINE_ENV, EXPO_UNSTABLE_HEADLESS: '1' };
   delete env.CI;
   const metro = spawn(EXPO, ['start', '--port', String(metroPort), '--localhost'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: /** @type {NodeJS.ProcessEnv} */ (env),
   });
-  const stop = () => {
+  // However this process ends (Ctrl-C, a host that cannot start), Metro and the worker's folder go with it.
+  process.once('exit', () => {
     metro.kill('SIGTERM');
     cleanUp();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  process.once('exit', () => metro.kill('SIGTERM'));
+  });
+  process.once('SIGINT', () => process.exit(0));
+  process.once('SIGTERM', () => process.exit(0));
   metro.once('exit', (code) => {
     console.error(`Metro's development server ended${code === null ? '' : ` (exit code ${code})`}.`);
-    cleanUp();
     process.exit(code || 1);
   });
 
