@@ -15,11 +15,25 @@ export type DeviceIdResult = { deviceId: string };
 /** The push token; null when the push service has none, "" when fetching it failed. */
 export type FcmTokenResult = { fcmToken: string | null };
 export type PermissionResult = { status: boolean };
+/** The permissions the app knows, by the names "reqPermission" takes. */
+export type PermissionName =
+  | 'location'
+  | 'contacts'
+  | 'camera'
+  | 'storage'
+  | 'notification'
+  | 'mediaLibrary'
+  | 'microphone'
+  | 'phone'
+  | 'bluetooth'
+  | 'bluetoothConnect';
 /** "version" is the app's build number; "platform" is "TargetPlatform.android". */
 export type DeviceInfoResult = { version: string; platform: string };
 /**
  * How a speech request ended. A speak request is answered only once its text has been
- * spoken to the end ("completed"); a stop request with "stopped".
+ * spoken to the end ("completed"); a stop request with "stopped"; "error" only when the
+ * app could not read the request. A speak request that the phone's speech engine fails
+ * to speak gets no reply at all.
  */
 export type SpeechResult =
   | { status: 'completed'; content: string; language: string }
@@ -107,11 +121,8 @@ export interface NubolaClient {
   getPdf(options?: CallOptions): Promise<FileResult>;
   deviceId(options?: CallOptions): Promise<DeviceIdResult>;
   fetchFcmToken(options?: CallOptions): Promise<FcmTokenResult>;
-  /**
-   * permissionType: "location", "contacts", "camera", "storage", "notification", "mediaLibrary",
-   * "microphone", "phone", "bluetooth" or "bluetoothConnect"; any other name asks for the media library.
-   */
-  reqPermission(permissionType: string, options?: CallOptions): Promise<PermissionResult | ErrorRecord>;
+  /** Asks for one of the permissions the app knows (the app reads any other name as "storage"). */
+  reqPermission(permissionType: PermissionName, options?: CallOptions): Promise<PermissionResult | ErrorRecord>;
   getDeviceInfo(options?: CallOptions): Promise<DeviceInfoResult>;
   /** A new request supersedes an earlier speak request that is still waiting (rejected with "superseded"). */
   playTextToSpeech(request: SpeechRequest, options?: CallOptions): Promise<SpeechResult>;
