@@ -24,8 +24,8 @@ scope.addEventListener('message', (event) => {
     const { installServices } = require('./src/platform/services') as typeof import('./src/platform/services');
     const { workerAdapters } = require('./src/platform/push/worker/worker_adapters') as typeof import('./src/platform/push/worker/worker_adapters');
     installServices(workerAdapters(message.settings, message.previous, message.appInFront, post));
-    const firebase = require('./src/utils/common/firebase_utility') as typeof import('./src/utils/common/firebase_utility');
-    firebase.registerBackgroundMessageHandler();
+    const { registerPushToRing } = require('./src/push_to_ring') as typeof import('./src/push_to_ring');
+    registerPushToRing();
     return;
   }
   if (message.type === 'appState') {

@@ -56,7 +56,11 @@ describe('start-up', () => {
 
 describe('routes', () => {
   it('names the three pages in order', () => {
-    expect(routes().map(({ name }) => name)).toEqual(['/splash', '/incoming-call', '/ongoing-call']);
+    expect(routes({ splash: () => null, incomingCall: () => null, ongoingCall: () => null }).map(({ name }) => name)).toEqual([
+      '/splash',
+      '/incoming-call',
+      '/ongoing-call',
+    ]);
   });
 
   it.each(['/incoming-call', '/ongoing-call'] as const)(

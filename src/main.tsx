@@ -6,8 +6,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { initializeBinding, runApp } from './app_root';
 import { followCallLinks } from './call/call_links';
+import { prepareCallsToRing } from './call/call_readiness';
 import { registerCallController } from './call/call_setup';
 import { EndCallDialogScreen } from './call/end_call_dialog';
+import { IncomingCallScreen } from './call/incoming_call_screen';
+import { OngoingCallScreen } from './call/ongoing_call_screen';
 import {
   DIALOG_SCREEN,
   END_CALL_DIALOG_SCREEN,
@@ -28,6 +31,7 @@ import { RouteConst } from './utils/constant/route_const';
 import { routes } from './utils/constant/routes';
 import { FULL_SYSTEM_BAR_STYLE } from './utils/constant/system_bar_styles';
 import { SnackBarHost } from './view/snack_bar';
+import { SplashPage } from './view/splash_page';
 import { WebViewScreen } from './webview/webview_screen';
 
 const APP_TITLE = 'nubola';
@@ -43,6 +47,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function WebViewRoute({ route }: NativeStackScreenProps<RootStackParamList, typeof WEB_VIEW_SCREEN>) {
   return <WebViewScreen url={route.params.url} />;
 }
+
+/** With the app on screen past the splash: what calls need of the learner (the notification permission, full-screen notifications). */
+const afterSplash = () => void prepareCallsToRing();
+
+function SplashRoute() {
+  return <SplashPage afterSplash={afterSplash} />;
+}
+
+/** The routes table's pages. */
+const ROUTE_PAGES = { splash: SplashRoute, incomingCall: IncomingCallScreen, ongoingCall: OngoingCallScreen };
 
 /** The root application: navigator, theme and the named routes. */
 export function MyApp() {
@@ -68,7 +82,7 @@ export function MyApp() {
             initialRouteName={RouteConst.SPLASH}
             screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
           >
-            {routes().map(({ name, page }) => (
+            {routes(ROUTE_PAGES).map(({ name, page }) => (
               <Stack.Screen key={name} name={name} component={page} />
             ))}
             <Stack.Screen

@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { prepareCallsToRing } from '../call/call_readiness';
 import { WEB_VIEW_SCREEN, type RootStackParamList } from '../navigation/app_navigator';
 import { platform } from '../platform/services';
 import { ColorConst } from '../utils/constant/color_const';
@@ -21,12 +20,17 @@ export function splashDurationMs(developmentSplashMs: number | undefined, isDeve
 const PLACEHOLDER_SIZE = 300;
 const splashImage = require('../../assets/images/splash.gif');
 
+export interface SplashPageProps {
+  /** Runs once the web view screen has taken the splash's place, with the app on screen. */
+  afterSplash?: () => void;
+}
+
 /**
  * The first page: the splash animation on white for 9 seconds (in a development
  * build, as long as set), whatever the animation's length or load time, then the
  * web view screen in its place.
  */
-export function SplashPage() {
+export function SplashPage({ afterSplash }: SplashPageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const hasNavigated = useRef(false);
   const mounted = useRef(true);
@@ -44,8 +48,7 @@ export function SplashPage() {
         ...StackActions.replace(WEB_VIEW_SCREEN, { url: platform().appConfig.settings().startUrl }),
         target: navigation.getState().key,
       });
-      // With the app on screen: the notification permission, full-screen notifications.
-      void prepareCallsToRing();
+      afterSplash?.();
     };
     const startGifTimer = () => setTimeout(navigateToNextScreen, splashDurationMs(platform().appConfig.settings().developmentSplashMs));
     // The timer is never cleared: an unmounted page simply does nothing when it fires.
@@ -53,7 +56,7 @@ export function SplashPage() {
     return () => {
       mounted.current = false;
     };
-  }, [navigation]);
+  }, [navigation, afterSplash]);
 
   return (
     <View style={styles.page} testID="splash-page">

@@ -1,6 +1,7 @@
 import { resetCallKitServiceForTests } from '../../call/callkit_service';
 import type { IncomingCallRequest } from '../../platform/incoming_call/incoming_call';
 import type { PushStep } from '../../platform/push/push.fake';
+import { registerPushToRing } from '../../push_to_ring';
 import { deferred, type FakePlatform, installFakePlatform } from '../../test_support/fakes';
 import {
   firebaseMessagingBackgroundHandler,
@@ -129,6 +130,12 @@ describe('getFcmToken', () => {
 });
 
 describe('the background handler and handleIncomingCallNotification', () => {
+  beforeEach(() => {
+    // As each bundle does first: an incoming-call push rings.
+    registerPushToRing();
+    fake.push.log.length = 0;
+  });
+
   const UUID = '00000000-0000-4000-8000-000000000000';
   const shown = (callId: string) => [`Incoming call UI shown: ${UUID}`, `Incoming call notification handled: ${callId}`];
   const bg = (id = 'm-1') => `A bg message just showed up :  ${id}`;
@@ -281,10 +288,18 @@ describe('the background handler and handleIncomingCallNotification', () => {
 });
 
 describe('registerBackgroundMessageHandler', () => {
+  it('hands an incoming-call push, and no other, to the reaction the app gives it', async () => {
+    const rang: unknown[] = [];
+    registerBackgroundMessageHandler(async (data) => void rang.push(data));
+    await fake.push.handler?.({ messageId: 'm-1', data: { type: 'chat', text: 'hi' } });
+    await fake.push.handler?.({ messageId: 'm-2', data: { type: 'incoming_call', callId: 'c-1' } });
+    expect(rang).toEqual([{ type: 'incoming_call', callId: 'c-1' }]);
+  });
+
   it('keeps the push service flow until the ring it started has ended', async () => {
     const rings = deferred();
     fake.incomingCall.ringsEnded = () => rings.promise;
-    registerBackgroundMessageHandler();
+    registerPushToRing();
     const handler = fake.push.handler;
     if (!handler) throw new Error('no handler was registered');
 
@@ -301,7 +316,7 @@ describe('registerBackgroundMessageHandler', () => {
   it('prints why when the push service takes no handler, and the bundle goes on', () => {
     const printed = jest.spyOn(console, 'log').mockImplementation(() => {});
     fake.push.failing.setBackgroundMessageHandler = new Error("No Firebase App '[DEFAULT]' has been created");
-    expect(() => registerBackgroundMessageHandler()).not.toThrow();
+    expect(() => registerPushToRing()).not.toThrow();
     expect(printed).toHaveBeenCalledWith("Push messages cannot reach the app: Error: No Firebase App '[DEFAULT]' has been created");
   });
 });

@@ -1,4 +1,3 @@
-import { handleIncomingCallNotification } from '../../call/incoming_call_notification';
 import { debugLog, failureText, printLine } from '../../platform/log';
 import type { NotificationChannelSpec } from '../../platform/notification_channels/notification_channels';
 import type { PushDataMessage } from '../../platform/push/push';
@@ -48,11 +47,16 @@ export async function getFcmToken(): Promise<string | null> {
   return result;
 }
 
+/** What the app does with the data of an "incoming_call" push: the call code's ring, given by the app's wiring. */
+export type IncomingCallReaction = (data: PushDataMessage['data']) => Promise<void>;
+
+let onIncomingCall: IncomingCallReaction | null = null;
+
 /** The app's one reaction to push messages. It runs in the push service's own flow, with no screen. */
 export async function firebaseMessagingBackgroundHandler(message: PushDataMessage): Promise<void> {
   await platform().push.initializeDefaultProject();
   debugLog(`A bg message just showed up :  ${message.messageId ?? 'null'}`);
-  if (message.data.type === 'incoming_call') await handleIncomingCallNotification(message.data);
+  if (message.data.type === 'incoming_call') await onIncomingCall?.(message.data);
 }
 
 /** What the push service runs for each message: the handler, then the ring it started, to its end. */
@@ -65,10 +69,12 @@ async function runBackgroundMessage(message: PushDataMessage): Promise<void> {
 }
 
 /**
- * Registers the background handler. Called first thing in the bundle: when a
- * push wakes a killed app, the bundle runs without the app's start-up.
+ * Registers the background handler, which hands an "incoming_call" push to
+ * `ringFor`. Called first thing in the bundle: when a push wakes a killed
+ * app, the bundle runs without the app's start-up.
  */
-export function registerBackgroundMessageHandler(): void {
+export function registerBackgroundMessageHandler(ringFor: IncomingCallReaction): void {
+  onIncomingCall = ringFor;
   try {
     platform().push.setBackgroundMessageHandler(runBackgroundMessage);
   } catch (error) {

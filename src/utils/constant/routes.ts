@@ -1,8 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { IncomingCallScreen } from '../../call/incoming_call_screen';
-import { OngoingCallScreen } from '../../call/ongoing_call_screen';
-import { SplashPage } from '../../view/splash_page';
 import { RouteConst, type RouteName } from './route_const';
 
 export interface NamedRoute {
@@ -11,11 +8,18 @@ export interface NamedRoute {
   page: ComponentType;
 }
 
+/** The pages of the named routes; the app's wiring (main.tsx) gives them, from the screens above this folder. */
+export interface RoutePages {
+  splash: ComponentType;
+  incomingCall: ComponentType;
+  ongoingCall: ComponentType;
+}
+
 /** The app's named routes, in order. */
-export function routes(): NamedRoute[] {
+export function routes(pages: RoutePages): NamedRoute[] {
   return [
-    { name: RouteConst.SPLASH, page: SplashPage },
-    { name: RouteConst.INCOMING_CALL, page: IncomingCallScreen },
-    { name: RouteConst.ONGOING_CALL, page: OngoingCallScreen },
+    { name: RouteConst.SPLASH, page: pages.splash },
+    { name: RouteConst.INCOMING_CALL, page: pages.incomingCall },
+    { name: RouteConst.ONGOING_CALL, page: pages.ongoingCall },
   ];
 }
