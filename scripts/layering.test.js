@@ -1,8 +1,10 @@
 // @ts-check
 // The layering of src/, on each side as its bundle resolves imports:
 // src/platform/ (the phone's services, the ground floor) imports nothing above
-// it; no two files import each other, directly or around a circle; and no
-// code of the app imports the tests' fakes and helpers.
+// it; the folders stand in the layers below, each importing only its own layer
+// and those beneath, and no two folders import each other, directly or around
+// a circle; no two files import each other either; and no code of the app
+// imports the tests' fakes and helpers. ARCHITECTURE.md names the same layers.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -14,6 +16,64 @@ const { importCycles, importGraph } = require('./import_graph');
 const SIDES = ['native', 'web'];
 /** What each side bundles from beside src/: the app's entry, and the browser's push worker. */
 const ENTRIES = { native: ['index.ts'], web: ['index.ts', 'push_worker.ts'] };
+
+/**
+ * The folders of the app in layers, from the ground floor up. A folder is a
+ * top-level folder of src/, or one of src/utils/; "src" stands for the files
+ * directly in src/, and "." for the bundles' entries beside it.
+ */
+const LAYERS = [
+  { name: 'ground floor', folders: ['src/platform'] },
+  { name: 'shared helpers', folders: ['src/utils/constant', 'src/navigation', 'src/utils/common'] },
+  { name: 'screens', folders: ['src/view', 'src/call', 'src/webview', 'src/device_frame'] },
+  { name: 'wiring', folders: ['src', '.'] },
+];
+
+/** The folder a file belongs to, as LAYERS names folders. @param {string} file */
+function folderOf(file) {
+  const parts = file.split('/');
+  if (parts[0] !== 'src') return parts.length === 1 ? '.' : parts[0] ?? '.';
+  if (parts.length === 2) return 'src';
+  return parts[1] === 'utils' && parts.length > 3 ? `src/utils/${parts[2]}` : `src/${parts[1]}`;
+}
+
+const SOURCE = /\.(ts|tsx|js)$/;
+
+/**
+ * Imports that climb to a higher layer, folders in no layer, and the loops
+ * between folders. Pictures and other assets lie below every layer; tests and
+ * the tests' code are no part of any.
+ * @param {Map<string, string[]>} graph @param {typeof LAYERS} layers
+ */
+function folderProblems(graph, layers) {
+  const layerOf = new Map(layers.flatMap(({ folders }, level) => folders.map((folder) => [folder, level])));
+  const levelName = (/** @type {number} */ level) => layers[level]?.name ?? '?';
+  /** @type {string[]} */
+  const upward = [];
+  const unlayered = new Set();
+  /** @type {Map<string, string[]>} */
+  const folders = new Map();
+  for (const [file, targets] of graph) {
+    if (isTestCode(file)) continue;
+    const from = folderOf(file);
+    if (!layerOf.has(from)) unlayered.add(from);
+    for (const target of targets) {
+      if (isTestCode(target) || !SOURCE.test(target)) continue;
+      const to = folderOf(target);
+      if (!layerOf.has(to)) unlayered.add(to);
+      if (to === from) continue;
+      const list = folders.get(from) ?? [];
+      if (!list.includes(to)) folders.set(from, [...list, to]);
+      const [fromLevel, toLevel] = [layerOf.get(from) ?? -1, layerOf.get(to) ?? -1];
+      if (fromLevel >= 0 && toLevel > fromLevel) upward.push(`${file} -> ${target} (${levelName(fromLevel)} imports ${levelName(toLevel)})`);
+    }
+  }
+  return {
+    upward,
+    unlayered: [...unlayered].sort(),
+    folderLoops: importCycles(folders).map((cycle) => cycle.join(' <-> ')),
+  };
+}
 
 const isTest = (/** @type {string} */ file) => /\.test\.[jt]sx?$/.test(file);
 const isTestCode = (/** @type {string} */ file) =>
@@ -52,6 +112,19 @@ describe.each(SIDES)('the %s side of src/', (side) => {
   it('has its ground floor importing only itself, no import cycles, and no test code in the app', () => {
     expect(problems(importGraph(side, { entries: ENTRIES[side] }))).toEqual({ groundFloor: [], cycles: [], testCode: [] });
   });
+
+  it('has its folders in layers, none importing a higher one, and no loop between folders', () => {
+    expect(folderProblems(importGraph(side, { entries: ENTRIES[side] }), LAYERS)).toEqual({ upward: [], unlayered: [], folderLoops: [] });
+  });
+});
+
+it('ARCHITECTURE.md names the layers that the check holds the folders to', () => {
+  const page = fs.readFileSync(path.join(__dirname, '..', 'ARCHITECTURE.md'), 'utf8');
+  for (const { name, folders } of LAYERS) {
+    const row = page.split('\n').find((line) => line.startsWith(`| ${name} |`)) ?? '';
+    const named = [...row.split('|')[2]?.matchAll(/`([^`]+)`/g) ?? []].map((match) => match[1]?.replace(/\/$/, ''));
+    expect({ layer: name, folders: named }).toEqual({ layer: name, folders: folders.map((folder) => (folder === '.' ? 'index.ts, push_worker.ts' : folder)) });
+  }
 });
 
 describe('the layering check on a small tree', () => {
@@ -71,6 +144,13 @@ describe('the layering check on a small tree', () => {
       'src/app/a.ts': "import type { B } from './b';\nexport type A = { b?: B };\n",
       'src/app/b.ts': "import type { A } from './a';\nexport type B = { a?: A };\n",
       'src/app/screen.ts': "import { fakeClock } from '../platform/clock/clock.fake';\nexport const shown = fakeClock;\n",
+      // Two folders that reach each other, through different files: no file cycle, a folder loop.
+      'src/view/page.ts': "import { ring } from '../call/ring';\nexport const page = ring;\n",
+      'src/call/ring.ts': 'export const ring = 1;\n',
+      'src/call/screen.ts': "import { title } from '../view/title';\nexport const screen = title;\n",
+      'src/view/title.ts': 'export const title = 2;\n',
+      // A shared helper that climbs to the screens.
+      'src/utils/common/helper.ts': "import { title } from '../../view/title';\nexport const helper = title;\n",
     };
     for (const [file, text] of Object.entries(files)) {
       fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
@@ -91,6 +171,13 @@ describe('the layering check on a small tree', () => {
     expect(found.groundFloor).toEqual(groundFloor);
     expect([...found.cycles].sort()).toEqual(cycles);
     expect(found.testCode).toEqual(['src/app/screen.ts -> src/platform/clock/clock.fake.ts']);
+  });
+
+  it('finds a loop between folders, an import that climbs a layer, and a folder in no layer', () => {
+    const found = folderProblems(importGraph('native', { root }), LAYERS);
+    expect(found.folderLoops).toEqual(['src/call <-> src/view']);
+    expect(found.upward).toEqual(['src/utils/common/helper.ts -> src/view/title.ts (shared helpers imports screens)']);
+    expect(found.unlayered).toEqual(['src/app']);
   });
 
   it('names an import that leads to no file', () => {
