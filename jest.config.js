@@ -36,7 +36,6 @@ module.exports = {
       displayName: 'host',
       testEnvironment: 'node',
       roots: ['<rootDir>/web-host'],
-      setupFiles: ['<rootDir>/web-host/jest_setup.js'],
     },
     {
       displayName: 'build',

@@ -1,8 +1,8 @@
 // @ts-check
 // npm test: type check of both sides (scripts/typecheck.js), the linter
 // (eslint.config.js), build the browser target, check the Android project and its release bundle
-// (scripts/check_android.js), run every Jest project (app, client, host, build,
-// browser) and end with one line "N passed, N failed". With
+// (scripts/check_android.js), run the Jest projects (app, client, host, build; then
+// browser, on its own) and end with one line "N passed, N failed". With
 // NUBOLA_TEST_UNIT_ON_NODES="22.24.0 24.23.0" (CI sets it), the unit tests
 // (npm run test:unit) run again on each of those Node versions (scripts/other_nodes.js),
 // and the line counts them too.
@@ -65,9 +65,14 @@ function runJest(command, args, env = process.env) {
   return counts;
 }
 
-const all = runJest(bin('jest'), process.argv.slice(2));
-passed += all.passed;
-failed += all.failed;
+// The unit projects first, then the browser tests on their own: beside Chromium
+// and its servers, a unit test would wait for a CPU past Jest's limits, and the
+// browser tests want the machine.
+for (const projects of [['app', 'client', 'host', 'build'], ['browser']]) {
+  const counts = runJest(bin('jest'), ['--selectProjects', ...projects, '--passWithNoTests', ...process.argv.slice(2)]);
+  passed += counts.passed;
+  failed += counts.failed;
+}
 
 const otherNodes = (process.env.NUBOLA_TEST_UNIT_ON_NODES ?? '').split(/[\s,]+/).filter(Boolean);
 if (otherNodes.length > 0) {

@@ -165,6 +165,15 @@ function createPushService({ now = Date.now, maxTokens = MAX_TOKENS, maxStreams 
   const browsers = new Map();
   /** Open streams beyond each token's first. */
   let sharedStreams = 0;
+  /** Who waits for the next stream to open or close (tests, which wait on what the service notices). */
+  /** @type {((change: 'opened' | 'closed') => void)[]} */
+  let streamWaiters = [];
+  /** @param {'opened' | 'closed'} change */
+  function streamChanged(change) {
+    const waiting = streamWaiters;
+    streamWaiters = [];
+    for (const resolve of waiting) resolve(change);
+  }
 
   /**
    * Room for one more token: a token that never got a stream goes first (the
@@ -218,10 +227,12 @@ function createPushService({ now = Date.now, maxTokens = MAX_TOKENS, maxStreams 
     browser.streams.add(res);
     browser.connected = true;
     if (shared) sharedStreams += 1;
+    streamChanged('opened');
     const forget = () => {
       if (!browser.streams.delete(res)) return;
       if (browser.streams.size > 0) sharedStreams -= 1;
       else browser.leftAt = now();
+      streamChanged('closed');
     };
     res.once('close', forget);
     res.on('error', () => res.destroy());
@@ -286,6 +297,11 @@ function createPushService({ now = Date.now, maxTokens = MAX_TOKENS, maxStreams 
       } catch (error) {
         fail(error);
       }
+    },
+
+    /** For tests: resolves when the service next opens an event stream, or notices one closed. */
+    nextStreamChange() {
+      return new Promise((resolve) => streamWaiters.push(resolve));
     },
 
     /** Ends every event stream. */

@@ -90,8 +90,6 @@ async function until(condition) {
   for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** Lets the host notice a connection that the client closed. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 describe('the push endpoint of the browser host', () => {
   /** @type {Awaited<ReturnType<typeof startTestHost>>} */
@@ -161,9 +159,10 @@ describe('the push endpoint of the browser host', () => {
       expect(refused.status).toBe(429);
       const sent = await postPush(port, { token: registration.token, data: { type: 'x' } });
       expect(JSON.parse(sent.body).delivered).toBe(MAX_STREAMS_PER_TOKEN);
-      // One closed makes room for another.
+      // One closed makes room for another, once the host has noticed.
+      const noticed = host.push.nextStreamChange();
       streams.pop()?.close();
-      await settle();
+      expect(await noticed).toBe('closed');
       const next = await openStream(port, registration);
       expect(next.status).toBe(200);
       streams.push(next);
@@ -176,13 +175,14 @@ describe('the push endpoint of the browser host', () => {
     const registration = await register(port);
     const path = `/push/events?token=${registration.token}&key=${registration.key}`;
     // A client that sends its request and then never reads a byte.
+    const opened = host.push.nextStreamChange();
     const reader = net.connect(port, '127.0.0.1');
     reader.write(`GET ${path} HTTP/1.1\r\nHost: nubola.localhost\r\n\r\n`);
     reader.pause();
     const readerClosed = new Promise((resolve) => reader.on('close', resolve));
     reader.on('error', () => {});
     try {
-      await settle();
+      expect(await opened).toBe('opened');
       const data = { sdp: 'v'.repeat(4000) };
       let delivered = 1;
       let pushes = 0;
@@ -193,9 +193,9 @@ describe('the push endpoint of the browser host', () => {
         delivered = answer.status === 200 ? JSON.parse(answer.body).delivered : 0;
       }
       expect(delivered).toBe(0);
+      // The host closed it: the push that found it full came after.
       reader.destroy();
       await readerClosed;
-      await settle();
       expect((await postPush(port, { token: registration.token, data })).status).toBe(409);
       // The token stays: its worker connects again.
       const again = await openStream(port, registration);
@@ -208,8 +208,9 @@ describe('the push endpoint of the browser host', () => {
 
   it('says when the browser with a known token is not connected', async () => {
     const browser = await connectBrowser(port);
+    const noticed = host.push.nextStreamChange();
     browser.close();
-    await settle();
+    await noticed;
     const sent = await postPush(port, { token: browser.token, data: { type: 'incoming_call' } });
     expect(sent.status).toBe(409);
     expect(JSON.parse(sent.body)).toEqual({ error: 'the browser with this token is not connected' });
@@ -270,20 +271,20 @@ describe('the push endpoint of the browser host', () => {
       });
     });
     const browser = await connectBrowser(port);
+    const noticed = host.push.nextStreamChange();
     browser.close();
-    await settle();
+    await noticed;
     expect((await request(port, 'GET', '/', { headers: { host: 'nubola.localhost' } })).status).toBe(200);
     expect((await postPush(port, { token: browser.token, data: {} })).status).toBe(409);
   });
 
-  // Last: these fill the token table and every stream the host takes. Thousands of
-  // requests one after another: beside the browser tests in one run, more than 5 s.
-  const FLOOD_TIMEOUT = 60000;
+  // Last: these fill the token table and every stream the host takes.
   it('keeps the token of a connected browser, and of one that just dropped, whatever others register', async () => {
     const learner = await connectBrowser(port);
     const reloading = await connectBrowser(port);
+    const noticed = host.push.nextStreamChange();
     reloading.close();
-    await settle();
+    await noticed;
     const reloaded = { token: reloading.token, key: reloading.key };
     // Reconnected after its reload, in the middle of a flood of registrations: the table stays bounded
     // by letting go of tokens that never got a stream.
@@ -304,7 +305,7 @@ describe('the push endpoint of the browser host', () => {
       back.close();
       learner.close();
     }
-  }, FLOOD_TIMEOUT);
+  });
 
   it(`holds at most ${MAX_STREAMS} event streams beyond each token's first, keeps room for every browser's first, and keeps serving`, async () => {
     const learner = await register(port);
@@ -331,7 +332,7 @@ describe('the push endpoint of the browser host', () => {
     } finally {
       for (const stream of streams) stream.close();
     }
-  }, FLOOD_TIMEOUT);
+  });
 });
 
 describe('the push service on a clock of its own, with a small table', () => {

@@ -33,6 +33,7 @@ const FRAMED_BY_ITSELF = { 'content-security-policy': "frame-ancestors 'self'", 
  * @property {string} appOrigin  where the app is served
  * @property {string} listenAddress
  * @property {import('./host_settings').HostedSite[]} hosted
+ * @property {ReturnType<typeof createPushService>} push  the push endpoint's service (tests wait on its streams)
  * @property {() => Promise<void>} close
  */
 
@@ -118,6 +119,7 @@ async function startHost({ port, distDir = path.join(ROOT, 'dist'), env = proces
     appOrigin: settings.appOrigin,
     listenAddress: settings.listenAddress,
     hosted,
+    push,
     close: () => {
       push.close();
       for (const socket of sockets) socket.destroy();

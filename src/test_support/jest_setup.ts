@@ -1,7 +1,3 @@
-// Beside the browser tests in one run, a rendering test can wait for a CPU long
-// past Jest's 5 s default; the clocks the tests read are fake.
-jest.setTimeout(20000);
-
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The app's tests hand it a fake web view; this keeps the native module out of Jest.

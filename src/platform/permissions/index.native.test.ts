@@ -79,12 +79,16 @@ describe('the Android permissions behind each kind', () => {
     expect(libraryCalls()).toEqual([]);
   });
 
-  it.each([32, 33])('notification on API %i: through the library\'s notification calls', async (apiLevel) => {
+  it.each<[number, string, PermissionStatus]>([
+    [32, 'the app\'s notification switch, turned off: refused until the settings turn it on', 'permanentlyDenied'],
+    [33, 'a prompt closed without an answer: asked again', 'denied'],
+  ])('notification on API %i, through the library\'s notification calls: "blocked" without the rationale flag means %s', async (apiLevel, _meaning, expected) => {
     onAndroid(apiLevel);
+    (NativeModules as Record<string, unknown>).RNPermissions = { shouldShowRequestRationale: async () => false };
     checkNotifications.mockResolvedValueOnce({ status: 'denied', settings: {} });
     requestNotifications.mockResolvedValueOnce({ status: 'blocked', settings: {} });
     expect(await permissions.status('notification')).toBe('denied');
-    expect(await permissions.request('notification')).toBe('permanentlyDenied');
+    expect(await permissions.request('notification')).toBe(expected);
     expect(libraryCalls()).toEqual(['checkNotifications', 'requestNotifications']);
   });
 });
