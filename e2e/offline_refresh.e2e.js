@@ -62,6 +62,8 @@ describe('pull to refresh and the offline view', () => {
       // The pull is seen (the indicator follows the finger) and, once long enough, ends at
       // once with the finger still down: the refresh action ran and reloaded nothing.
       const indicator = page.getByTestId('pull-indicator');
+      const reloadsAsked = () => console.filter((line) => line === 'Pull-to-refresh: reloading').length;
+      const askedBefore = reloadsAsked();
       const drag = await beginDrag(page);
       for (let dy = 20; dy <= 140 && !(await indicator.isVisible()); dy += 20) await drag.to(dy);
       await indicator.waitFor();
@@ -69,7 +71,9 @@ describe('pull to refresh and the offline view', () => {
       await indicator.waitFor({ state: 'detached' });
       await drag.release();
 
-      await page.waitForTimeout(500);
+      // The refresh action took the page's switch: nothing reloads.
+      await waitFor(() => console.includes('Pull-to-refresh: the page has switched reloading off'));
+      expect(reloadsAsked()).toBe(askedBefore);
       expect(loads()).toBe(2);
       expect(await frame.locator('body').evaluate(() => 'notReloaded' in window)).toBe(true);
     } finally {

@@ -81,9 +81,10 @@ describe('with hosted pages', () => {
       },
     ],
     ['a touch pull in a list scrolled away from its top', false, 'touch', '#list', () => document.getElementById('list')?.scrollBy(0, 50)],
-    ['a touch drag on a drawing pad that takes the finger (touch-action: none)', false, 'touch', '#pad'],
-    ['a touch drag on a slide deck that follows pointer events (touch-action: pinch-zoom)', false, 'touch', '#deck'],
-    ['a mouse drag on the slide deck, the mouse standing in for a finger', false, 'mouse', '#deck'],
+    ['a touch drag on a drawing pad that takes the finger (touch-action: none)', false, 'touch', '#pad', () => document.body.prepend(/** @type {HTMLElement} */ (document.getElementById('pad')))],
+    ['a touch drag on a slide deck that follows pointer events (touch-action: pinch-zoom)', false, 'touch', '#deck', () => document.body.prepend(/** @type {HTMLElement} */ (document.getElementById('deck')))],
+    ['a mouse drag on the slide deck, the mouse standing in for a finger', false, 'mouse', '#deck', () => document.body.prepend(/** @type {HTMLElement} */ (document.getElementById('deck')))],
+    ['a touch pull on what leaves vertical pans to the browser (touch-action: pan-y)', true, 'touch', '#column', () => document.body.prepend(/** @type {HTMLElement} */ (document.getElementById('column')))],
   ])('%s reloads the page: %s', async (_case, reloads, input, selector, arrange = undefined) => {
     const page = await touchPage();
     const console = recordConsole(page);
@@ -101,7 +102,11 @@ describe('with hosted pages', () => {
       if (reloads) {
         await waitFor(() => loads() === 2);
       } else {
-        await page.waitForTimeout(700);
+        // The app takes the page's messages in order: a pull that armed says so before it
+        // takes a bridge message the page sends after the drag.
+        await frame.locator('body').evaluate(() => /** @type {{ nubola: { postMessage(text: string): void } }} */ (/** @type {unknown} */ (window)).nubola.postMessage('{"funName":"deviceId"}'));
+        await waitFor(() => console.includes('channel message : {"funName":"deviceId"}'));
+        expect(console.filter((line) => line.startsWith('Pull-to-refresh: '))).toEqual([]);
         expect(loads()).toBe(1);
       }
     } finally {

@@ -22,6 +22,9 @@ export const NO_INTERNET_TEXT = 'No Internet Connection';
 const NO_INTERNET_SNACK_BAR_MS = 4000;
 const NOTICE_MS = 4000;
 export const NO_APP_FOR_LINK_TEXT = 'No app on this phone can open this link';
+/** Debug lines of a pull that has armed. */
+const PULL_RELOADING_LINE = 'Pull-to-refresh: reloading';
+const PULL_NOT_RELOADING_LINE = 'Pull-to-refresh: the page has switched reloading off';
 
 /** A page whose renderer goes this often within the window below is not loaded again by itself. */
 const RENDERER_LOSSES_ALLOWED = 3;
@@ -140,7 +143,10 @@ export class WebViewScreenState {
   }
 
   /** The pull-to-refresh indicator's action: reload, unless the page has switched that off. */
-  onRefresh = (): Promise<void> => refreshAction(this.dragGesturePullToRefresh, this.webViewHandler);
+  onRefresh = (): Promise<void> => {
+    debugLog(this.webViewHandler.disableRefresh ? PULL_NOT_RELOADING_LINE : PULL_RELOADING_LINE);
+    return refreshAction(this.dragGesturePullToRefresh, this.webViewHandler);
+  };
 
   /** The offline view's Retry: say the test sentence, then reload if a connection is back. */
   async onRetry(): Promise<void> {
