@@ -1,8 +1,10 @@
 // @ts-check
-// Every relative link of the project's documents leads somewhere: the file or
-// folder exists, and a #anchor names a heading of its page as GitHub makes
-// anchors from headings. Addresses with a scheme (https:, mailto:) are not
-// followed; links inside code are not links.
+// What the project's documents point to exists. Every relative link leads
+// somewhere: the file or folder exists, and a #anchor names a heading of its
+// page as GitHub makes anchors from headings (addresses with a scheme, such as
+// https:, are not followed; links inside code are not links). Every
+// `npm run NAME` they give is a script of package.json, and every `node FILE`
+// a file of the project.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -34,7 +36,7 @@ function prose(markdown, keepSpans = false) {
         return '';
       }
       if (fence !== '') {
-        if (marker?.[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) fence = '';
+        if (marker !== undefined && marker[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) fence = '';
         return '';
       }
       return line.replace(/(`+)((?:(?!\1).)+?)\1/g, keepSpans ? '$2' : '');
@@ -109,6 +111,18 @@ function readFromProject(file) {
 describe('the links of the documents', () => {
   it.each(documents())('%s: every relative link and #anchor leads somewhere', (file) => {
     expect(brokenLinks(file, readFromProject)).toEqual([]);
+  });
+});
+
+describe('the commands of the documents', () => {
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  it.each(documents())('%s: every npm run and node command names what exists', (file) => {
+    const text = fs.readFileSync(path.join(ROOT, file), 'utf8');
+    const missing = [
+      ...[...text.matchAll(/\bnpm run ([\w:-]+)/g)].map((match) => match[1] ?? '').filter((name) => !(name in scripts)),
+      ...[...text.matchAll(/\bnode ((?:[\w.-]+\/)+[\w.-]+\.js)\b/g)].map((match) => match[1] ?? '').filter((script) => !fs.existsSync(path.join(ROOT, script))),
+    ];
+    expect(missing).toEqual([]);
   });
 });
 
