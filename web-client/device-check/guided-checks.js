@@ -124,7 +124,7 @@ function callCheck(id, state, title, todo, lookFor) {
   return {
     id,
     title,
-    todo: `${todo} On a phone's build the command needs a service account key of its push project (README: "Push messages and incoming calls").`,
+    todo: `${todo} On a phone's build the command needs a service account key of its push project (README: "What a server must send").`,
     lookFor: lookFor.replaceAll('{name}', callerName),
     render(step) {
       const token = document.createElement('code');
