@@ -78,10 +78,11 @@ export function linkTargets(text: string): string[] {
   }
   const scheme = fields.get('scheme');
   const fallback = fields.get('S.browser_fallback_url');
+  const fallbackRead = fallback === undefined ? '' : asBrowsersRead(fallback);
   const pkg = fields.get('package');
   const targets = [
     scheme !== undefined && /^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ? checked(`${scheme}:${data}`) : null,
-    fallback !== undefined && WEB_SCHEMES.has(schemeOf(asBrowsersRead(fallback)) ?? '') ? checked(asBrowsersRead(fallback)) : null,
+    WEB_SCHEMES.has(schemeOf(fallbackRead) ?? '') ? checked(fallbackRead) : null,
   ].filter((target) => target !== null);
   if (fallback === undefined && pkg !== undefined && PACKAGE_NAME.test(pkg)) targets.push(`market://details?id=${pkg}`);
   return targets;

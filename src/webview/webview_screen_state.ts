@@ -1,8 +1,9 @@
 import { Dimensions } from 'react-native';
 
-import { debugLog } from '../platform/log';
+import { debugLog, failureText } from '../platform/log';
 import { ObservableValue } from '../platform/observable_value';
 import { platform } from '../platform/services';
+import type { PermissionKind } from '../platform/permissions/permissions';
 import type { PageDownload, PagePosition, WebResourceError, WebViewController } from '../platform/web_view/web_view';
 import { checkInternetConnection, onWillPop } from '../utils/common/global_utilities';
 import { leaveRunning } from '../utils/common/uncaught';
@@ -192,7 +193,7 @@ export class WebViewScreenState {
         debugLog(`Link dropped: ${JSON.stringify(url)} is no address for another app`);
       }
     } catch (error) {
-      debugLog(`Link not opened: ${JSON.stringify(url)}: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Link not opened: ${JSON.stringify(url)}: ${failureText(error)}`);
       showSnackBar(NO_APP_FOR_LINK_TEXT, NOTICE_MS);
     }
   }
@@ -207,16 +208,14 @@ export class WebViewScreenState {
       const name = await platform().fileKeeper.keep(download);
       showSnackBar(`Downloaded ${name}`, NOTICE_MS);
     } catch (error) {
-      debugLog(`Download not kept: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Download not kept: ${failureText(error)}`);
       showSnackBar('This file could not be downloaded', NOTICE_MS);
     }
   }
 
   /** A file input of the page wants the camera: asked for, unless it is granted; true when it ends granted. */
-  async cameraForFileInput(): Promise<boolean> {
-    const { permissions } = platform();
-    if ((await permissions.status('camera')) === 'granted') return true;
-    return (await permissions.request('camera')) === 'granted';
+  cameraForFileInput(): Promise<boolean> {
+    return grantedOrAsked('camera');
   }
 
   /**
@@ -224,13 +223,11 @@ export class WebViewScreenState {
    * precise, as the learner chooses), without the settings dialog.
    */
   async pagePosition(): Promise<PagePosition> {
-    const { permissions, location } = platform();
-    const granted = (await permissions.status('location')) === 'granted' || (await permissions.request('location')) === 'granted';
-    if (!granted) return { failure: 'denied' };
+    if (!(await grantedOrAsked('location'))) return { failure: 'denied' };
     try {
-      return { position: await location.currentPosition() };
+      return { position: await platform().location.currentPosition() };
     } catch (error) {
-      debugLog(`Page position unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Page position unavailable: ${failureText(error)}`);
       return { failure: 'unavailable' };
     }
   }
@@ -246,4 +243,13 @@ export class WebViewScreenState {
     if (canGoBack) void this.controller.goBack();
     else void onWillPop();
   }
+}
+
+/**
+ * For what a page asks beside the bridge: true when the permission is granted,
+ * or ends granted at its prompt; no settings dialog, whatever the answer.
+ */
+async function grantedOrAsked(kind: PermissionKind): Promise<boolean> {
+  const { permissions } = platform();
+  return (await permissions.status(kind)) === 'granted' || (await permissions.request(kind)) === 'granted';
 }

@@ -48,6 +48,11 @@ function schemeOf(url: string): string {
   return (/^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '').toLowerCase();
 }
 
+/** What the app answers through `ask`, or `otherwise` when it has no answer or fails to give one. */
+function askedOr<T>(ask: (() => Promise<T>) | undefined, otherwise: T): Promise<T> {
+  return ask ? ask().catch(() => otherwise) : Promise.resolve(otherwise);
+}
+
 /** The origin of an address as the app's origins are written (`new URL(...).origin`); null when it has none. */
 function originOf(url: string): string | null {
   try {
@@ -91,6 +96,10 @@ class NativeWebViewController implements WebViewController {
   private startUrl: string | null = null;
   /** The origins given with each channel; one page script serves them all. */
   private readonly channelOrigins = new Map<string, readonly string[]>();
+  /** The origins of all channels: only their pages' own messages count. */
+  private servedOrigins: ReadonlySet<string> = new Set();
+  /** The last sender of a page script message, and its origin if it is a served page's: a page sends many from one address. */
+  private lastSender: { url: string; servedOrigin: string | null } = { url: '', servedOrigin: null };
   private pageRequests: PageRequestHandler = {};
   /** The renderer is gone: the view shows nothing until the next load builds it anew. */
   private gone = false;
@@ -113,6 +122,8 @@ class NativeWebViewController implements WebViewController {
   }
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void, pageOrigins: readonly string[]) {
     this.channelOrigins.set(name, pageOrigins);
+    this.servedOrigins = new Set([...this.channelOrigins.values()].flat());
+    this.lastSender = { url: '', servedOrigin: null };
     this.state.addChannel(name, onMessage);
   }
   async loadRequest(url: string) {
@@ -233,8 +244,17 @@ class NativeWebViewController implements WebViewController {
     }
     // The page script's own messages go to the app's handlers alone, never through a
     // channel (nor its log): only those of a served page, sent with the key.
-    const origin = envelope.keyed ? originOf(nativeEvent.url) : null;
-    if (origin !== null && this.servedOrigins().has(origin)) this.onPageScriptMessage(envelope, origin);
+    const origin = envelope.keyed ? this.servedOriginOf(nativeEvent.url) : null;
+    if (origin !== null) this.onPageScriptMessage(envelope, origin);
+  }
+
+  /** The origin of the address if it is of a page the channels serve; parsed once for the many messages of one address. */
+  private servedOriginOf(url: string): string | null {
+    if (this.lastSender.url !== url) {
+      const origin = originOf(url);
+      this.lastSender = { url, servedOrigin: origin !== null && this.servedOrigins.has(origin) ? origin : null };
+    }
+    return this.lastSender.servedOrigin;
   }
 
   private onPageScriptMessage({ channel, text }: ChannelEnvelope, origin: string) {
@@ -247,14 +267,12 @@ class NativeWebViewController implements WebViewController {
       case PAGE_SERVICE_CHANNELS.fullscreen:
         this.report.fullscreenOrigin = text === '1' ? origin : null;
         break;
-      case PAGE_SERVICE_CHANNELS.fileChooser: {
-        const ask = this.pageRequests.cameraForFileInput;
-        const answer = (camera: boolean) => void this.runJavaScript(pageAnswerScript(origin, channel, camera ? 'camera' : 'no-camera'));
+      case PAGE_SERVICE_CHANNELS.fileChooser:
         // Whatever happens, the input gets its answer: a dead input stays dead until a reload.
-        if (ask) ask().then(answer, () => answer(false));
-        else answer(false);
+        void askedOr(this.pageRequests.cameraForFileInput, false).then((camera) =>
+          this.runJavaScript(pageAnswerScript(origin, channel, camera ? 'camera' : 'no-camera')),
+        );
         break;
-      }
       case PAGE_SERVICE_CHANNELS.download: {
         const download = readPageDownload(text);
         if (download) this.pageRequests.keepFile?.(download);
@@ -262,20 +280,13 @@ class NativeWebViewController implements WebViewController {
       }
       case PAGE_SERVICE_CHANNELS.geolocation: {
         if (!/^\d{1,12}$/.test(text)) break;
-        const answer = (reply: PagePosition) => {
+        void askedOr<PagePosition>(this.pageRequests.pagePosition, { failure: 'unavailable' }).then((reply) => {
           const answerText = JSON.stringify('position' in reply ? { id: text, position: reply.position } : { id: text, error: reply.failure });
-          void this.runJavaScript(pageAnswerScript(origin, channel, answerText));
-        };
-        const ask = this.pageRequests.pagePosition;
-        if (ask) ask().then(answer, () => answer({ failure: 'unavailable' }));
-        else answer({ failure: 'unavailable' });
+          return this.runJavaScript(pageAnswerScript(origin, channel, answerText));
+        });
         break;
       }
     }
-  }
-
-  private servedOrigins(): ReadonlySet<string> {
-    return new Set([...this.channelOrigins.values()].flat());
   }
 
   /** The page shown, or else the start address. */
